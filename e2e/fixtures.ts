@@ -1,0 +1,123 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
+
+export type Fault =
+  | { mode: 'status'; status: number; times?: number }
+  | { mode: 'hang'; times?: number }
+  | { mode: 'delay'; ms: number; times?: number }
+  | { mode: 'body'; body: string; contentType?: string; status?: number; times?: number };
+
+export interface LoggedRequest {
+  endpoint: string;
+  method: string;
+  url: string;
+  headers: [string, string][];
+}
+
+/** The stand-in server's switchboard and request log. */
+export class StandIns {
+  readonly origin = SERVICES;
+
+  async reset(): Promise<void> {
+    const response = await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
+    expect(response.ok).toBe(true);
+  }
+
+  async setFault(endpoint: string, fault: Fault): Promise<void> {
+    const response = await fetch(`${SERVICES}/__standin/faults/${endpoint}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    expect(response.ok, await response.clone().text()).toBe(true);
+  }
+
+  async requests(endpoint: string): Promise<LoggedRequest[]> {
+    const response = await fetch(`${SERVICES}/__standin/requests?endpoint=${encodeURIComponent(endpoint)}`);
+    return (await response.json()) as LoggedRequest[];
+  }
+}
+
+export interface LifecycleEvent {
+  page: string;
+  moment: string;
+  at: number;
+}
+
+/** What a person sees and does in the app, read from the page. */
+export class AppDriver {
+  readonly console: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('console', (message) => this.console.push(message.text()));
+  }
+
+  /** The screens alive in the navigation stack, bottom first. */
+  stack(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((el) => el.tagName.toLowerCase()),
+    );
+  }
+
+  /** The screen on top of the stack. */
+  async top(): Promise<string | undefined> {
+    return (await this.stack()).at(-1);
+  }
+
+  lifecycle(): Promise<LifecycleEvent[]> {
+    return this.page.evaluate(() => (window as unknown as { __lifecycle: LifecycleEvent[] }).__lifecycle);
+  }
+
+  /** Waits until the screen has been shown (its entering transition finished). */
+  async shown(tag: string): Promise<void> {
+    await expect
+      .poll(async () => (await this.lifecycle()).some((e) => e.page === tag && e.moment === 'ionViewDidEnter'))
+      .toBe(true);
+  }
+
+  /** Waits until the screen is the settled top of the stack. */
+  async settledOn(tag: string): Promise<void> {
+    await expect.poll(() => this.top()).toBe(tag);
+    await expect(this.page.locator(`${tag}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
+    await this.shown(tag);
+    await this.page.waitForTimeout(50);
+  }
+
+  /** The Android back button, as the device bridge hands it to the web view. */
+  pressBack(): Promise<void> {
+    return this.page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** Opens the app at its start and waits for home. */
+  async startAtHome(): Promise<void> {
+    await this.page.goto('/');
+    await this.settledOn('app-home');
+  }
+}
+
+export const test = base.extend<{ standIns: StandIns; app: AppDriver }>({
+  standIns: async ({}, use) => {
+    const standIns = new StandIns();
+    await standIns.reset();
+    await use(standIns);
+  },
+  app: async ({ page, standIns }, use) => {
+    void standIns;
+    // Ionic fires its lifecycle moments as DOM events on each screen; keep them with their times.
+    await page.addInitScript(() => {
+      const events: { page: string; moment: string; at: number }[] = [];
+      (window as unknown as { __lifecycle: typeof events }).__lifecycle = events;
+      for (const moment of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+        document.addEventListener(
+          moment,
+          (event) => events.push({ page: (event.target as Element).tagName.toLowerCase(), moment, at: performance.now() }),
+          true,
+        );
+      }
+    });
+    await use(new AppDriver(page));
+  },
+});
+
+export { expect };

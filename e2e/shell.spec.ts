@@ -1,0 +1,218 @@
+import { expect, test } from './fixtures';
+
+const SCREENS: [path: string, element: string][] = [
+  ['/home', 'app-home'],
+  ['/aparcaments', 'app-aparcaments'],
+  ['/buscomunal', 'app-buscomunal'],
+  ['/busdirecte/0', 'app-busdirecte'],
+  ['/menu-buscomunal', 'app-menu-buscomunal'],
+  ['/menu-informat', 'app-menu-informat'],
+  ['/menu-moute', 'app-menu-moute'],
+  ['/menu-atencio', 'app-menu-atencio'],
+  ['/menu-notificacions', 'app-menu-notificacions'],
+  ['/incidencies', 'app-incidencies'],
+  ['/suggeriments', 'app-suggeriments'],
+  ['/noticies', 'app-noticies'],
+  ['/feina', 'app-feina'],
+  ['/capital', 'app-capital'],
+  ['/noticiesmodal', 'app-noticiesmodal'],
+  ['/agenda', 'app-agenda'],
+  ['/agendamodal', 'app-agendamodal'],
+  ['/splash', 'app-splash'],
+];
+
+test.describe('host page', () => {
+  test('carries the head settings and builds the municipal grid before the app starts', async ({ page, app }) => {
+    await page.goto('/');
+    await app.shown('app-splash');
+    expect(await page.title()).toBe('Brisola');
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      base: document.querySelector('base')?.getAttribute('href'),
+      meta: Object.fromEntries(
+        Array.from(document.querySelectorAll('meta[name]')).map((m) => [m.getAttribute('name'), m.getAttribute('content')]),
+      ),
+      icon: document.querySelector('link[rel=icon]')?.getAttribute('href'),
+      bodyChildren: Array.from(document.body.children)
+        .map((el) => el.tagName.toLowerCase())
+        .filter((tag) => tag !== 'script' && tag !== 'link'),
+      mapsScript: Array.from(document.scripts).find((s) => s.src.includes('/maps/api/js'))?.async,
+    }));
+    expect(head).toMatchObject({
+      lang: 'en',
+      base: '/',
+      icon: 'assets/icon/favicon.png',
+      mapsScript: true,
+      meta: {
+        'color-scheme': 'light dark',
+        viewport:
+          'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+        'format-detection': 'telephone=no',
+        'msapplication-tap-highlight': 'no',
+        'apple-mobile-web-app-capable': 'yes',
+      },
+    });
+    expect(head.bodyChildren.filter((tag) => tag !== 'ion-loading' && !tag.startsWith('ion-toast'))).toEqual([
+      'app-root',
+    ]);
+    const grid = await page.evaluate(() => transformCoordinates(44.1, 2.33722917));
+    expect(grid!.map((text) => Number(text).toFixed(2))).toEqual(['600053.09', '200000.98']);
+    expect(await page.evaluate(() => transformCoordinates(Number.NaN, 2))).toBeNull();
+  });
+
+  test('sends the map key and starts without the map script', async ({ page, app, standIns }) => {
+    await standIns.setFault('maps-script', { mode: 'hang' });
+    await app.startAtHome();
+    await page.getByRole('button', { name: "Informa't" }).click();
+    await app.settledOn('app-menu-informat');
+    const [request] = await standIns.requests('maps-script');
+    expect(new URL(request.url, standIns.origin).searchParams.get('key')).toBe('AIzaLocalStandInKeyForBrisolaDev0000000');
+    expect(await page.evaluate(() => typeof (window as { google?: unknown }).google)).toBe('undefined');
+  });
+
+  test('starts and works when the map script fails', async ({ page, app, standIns }) => {
+    await standIns.setFault('maps-script', { mode: 'status', status: 500 });
+    await app.startAtHome();
+    await page.getByRole('button', { name: 'Agenda' }).click();
+    await app.settledOn('app-agenda');
+  });
+});
+
+test.describe('splash', () => {
+  test('is followed by home 3000 ms after it was shown, not earlier', async ({ page, app }) => {
+    await page.goto('/');
+    await expect(page.locator('app-splash img')).toHaveAttribute('src', 'assets/APPBertol.gif');
+    await app.settledOn('app-home');
+    const events = await app.lifecycle();
+    const splashShown = events.find((e) => e.page === 'app-splash' && e.moment === 'ionViewDidEnter')!;
+    const homeEntering = events.find((e) => e.page === 'app-home' && e.moment === 'ionViewWillEnter')!;
+    expect(homeEntering.at - splashShown.at).toBeGreaterThanOrEqual(3000);
+    expect(homeEntering.at - splashShown.at).toBeLessThan(3600);
+    expect(await app.stack()).toEqual(['app-splash', 'app-home']);
+  });
+
+  test('ignores the back button during its delay and still moves on', async ({ page, app }) => {
+    await page.goto('/');
+    await app.shown('app-splash');
+    await app.pressBack();
+    await page.waitForTimeout(300);
+    expect(await app.stack()).toEqual(['app-splash']);
+    await app.settledOn('app-home');
+  });
+});
+
+test.describe('route table', () => {
+  for (const [path, element] of SCREENS) {
+    test(`${path} shows ${element}`, async ({ page, app }) => {
+      await page.goto(path);
+      await app.shown(element);
+      await expect(page.locator(element)).toBeVisible();
+    });
+  }
+
+  test('the empty path shows the splash screen', async ({ page, app }) => {
+    await page.goto('/');
+    await app.shown('app-splash');
+    expect(new URL(page.url()).pathname).toBe('/splash');
+  });
+
+  for (const path of ['/busdirecte', '/busdirecte/a/b', '/noticies/extra']) {
+    test(`${path} shows no screen`, async ({ page, app }) => {
+      await page.goto(path);
+      await expect.poll(() => app.console.some((line) => line.includes('Cannot match any routes'))).toBe(true);
+      expect(await app.stack()).toEqual([]);
+    });
+  }
+
+  test('preloads every screen once the first navigation has finished', async ({ page, app }) => {
+    await app.startAtHome();
+    await page.waitForLoadState('networkidle');
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Atenció ciutadana' }).click();
+    await app.settledOn('app-menu-atencio');
+    await page.getByRole('button', { name: 'Incidències' }).click();
+    await app.settledOn('app-incidencies');
+    expect(scripts).toEqual([]);
+  });
+});
+
+test.describe('navigation stack', () => {
+  test('the home control from deep in a section leaves splash and home', async ({ page, app }) => {
+    await app.startAtHome();
+    await page.getByRole('button', { name: "Informa't" }).click();
+    await app.settledOn('app-menu-informat');
+    await page.locator('app-menu-informat').getByRole('button', { name: 'Preferències de notificacions' }).click();
+    await app.settledOn('app-menu-notificacions');
+    expect(await app.stack()).toEqual(['app-splash', 'app-home', 'app-menu-informat', 'app-menu-notificacions']);
+    await page.locator('app-menu-notificacions').getByRole('button', { name: 'Inici' }).click();
+    await app.settledOn('app-home');
+    await expect.poll(() => app.stack()).toEqual(['app-splash', 'app-home']);
+  });
+
+  test('a return control discards its screen and reopening creates it anew', async ({ page, app }) => {
+    await app.startAtHome();
+    await page.getByRole('button', { name: 'Mou-te' }).click();
+    await app.settledOn('app-menu-moute');
+    await page.getByRole('button', { name: 'Bus comunal' }).click();
+    await app.settledOn('app-menu-buscomunal');
+    await page.evaluate(() => ((document.querySelector('app-menu-buscomunal') as { marked?: boolean }).marked = true));
+
+    await page.getByRole('button', { name: 'Torna al menú Mou-te' }).click();
+    await app.settledOn('app-menu-moute');
+    await expect.poll(() => app.stack()).toEqual(['app-splash', 'app-home', 'app-menu-moute']);
+
+    await page.getByRole('button', { name: 'Bus comunal' }).click();
+    await app.settledOn('app-menu-buscomunal');
+    const marked = await page.evaluate(
+      () => (document.querySelector('app-menu-buscomunal') as { marked?: boolean }).marked,
+    );
+    expect(marked).toBeUndefined();
+  });
+
+  test('every control of home leads where it says', async ({ page, app }) => {
+    const controls: [string, string][] = [
+      ["Informa't", 'app-menu-informat'],
+      ['Mou-te', 'app-menu-moute'],
+      ['Atenció ciutadana', 'app-menu-atencio'],
+      ['Agenda', 'app-agenda'],
+      ['Preferències de notificacions', 'app-menu-notificacions'],
+    ];
+    await app.startAtHome();
+    for (const [name, screen] of controls) {
+      await page.locator('app-home').getByRole('button', { name }).click();
+      await app.settledOn(screen);
+      await page.goBack();
+      await app.settledOn('app-home');
+    }
+  });
+
+  test('the menu control answers a tap beside the icon, in its row', async ({ page, app }) => {
+    await app.startAtHome();
+    const control = page.locator('app-home').getByRole('button', { name: 'Preferències de notificacions' });
+    const box = (await control.boundingBox())!;
+    await page.mouse.click(box.x + 8, box.y + box.height / 2);
+    await app.settledOn('app-menu-notificacions');
+  });
+});
+
+test.describe('hardware back button on home', () => {
+  test('does nothing on a settled home', async ({ page, app }) => {
+    await app.startAtHome();
+    await app.pressBack();
+    await page.waitForTimeout(500);
+    expect(await app.stack()).toEqual(['app-splash', 'app-home']);
+    expect(app.console.filter((line) => line.includes('App exit'))).toEqual([]);
+  });
+
+  test('steps back on other screens, and home handlers are gone there', async ({ page, app }) => {
+    await app.startAtHome();
+    await page.getByRole('button', { name: 'Mou-te' }).click();
+    await app.settledOn('app-menu-moute');
+    await app.pressBack();
+    await app.settledOn('app-home');
+    expect(app.console.filter((line) => line.includes('App exit'))).toEqual([]);
+  });
+});

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../shared/shared.module';
+import { AgendaPage } from './agenda.page';
+
+@NgModule({
+  declarations: [AgendaPage],
+  imports: [SharedModule, RouterModule.forChild([{ path: '', component: AgendaPage }])],
+})
+export class AgendaPageModule {}

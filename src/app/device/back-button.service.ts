@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Platform } from '@ionic/angular';
+import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DevicePlatform } from './platform.service';
+
+export interface BackButtonRegistration {
+  remove(): void;
+}
+
+/** Passes the press on to the handler with the next lower priority. */
+export type BackButtonHandler = (passOn: () => void) => void;
+
+/**
+ * The hardware back button (Android). Only the registered handler with the highest priority
+ * gets a press; below the app's handlers, the UI framework closes a modal view or steps back.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly ionicPlatform = inject(Platform);
+  private readonly platform = inject(DevicePlatform);
+  private readonly log = inject(DiagnosticLog);
+  private forwarding = false;
+
+  register(priority: number, handler: BackButtonHandler): BackButtonRegistration {
+    this.forwardNativePresses();
+    const subscription = this.ionicPlatform.backButton.subscribeWithPriority(priority, handler);
+    return { remove: () => subscription.unsubscribe() };
+  }
+
+  /**
+   * On Android the press reaches the web view's document only while the App plugin has a
+   * back-button listener; without one the web view would handle it natively.
+   */
+  forwardNativePresses(): void {
+    if (this.forwarding || this.platform.kind() !== 'android') return;
+    this.forwarding = true;
+    App.addListener('backButton', () => undefined).catch((error: unknown) =>
+      this.log.warn('Back button listener not available', error),
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { DevicePosition, PositionService } from './position.service';
+
+/** Answers with the position the test sets, or fails with the error it sets. */
+@Injectable()
+export class FakePositionService implements Pick<PositionService, 'current'> {
+  position: DevicePosition | null = null;
+  failure: unknown = new Error('Position unavailable');
+  requests = 0;
+
+  async current(): Promise<DevicePosition> {
+    this.requests++;
+    if (!this.position) throw this.failure;
+    return this.position;
+  }
+}

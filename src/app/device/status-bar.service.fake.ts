@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { StatusBarControl } from './status-bar.service';
+
+@Injectable()
+export class FakeStatusBarControl implements Pick<StatusBarControl, 'setDefaultStyle'> {
+  defaultStyleSets = 0;
+
+  async setDefaultStyle(): Promise<void> {
+    this.defaultStyleSets++;
+  }
+}

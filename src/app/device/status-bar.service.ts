@@ -1,0 +1,17 @@
+import { Injectable, inject } from '@angular/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { DiagnosticLog } from '../shared/diagnostic-log.service';
+
+/** The phone's status bar; in a desktop browser there is none and the call is only logged. */
+@Injectable({ providedIn: 'root' })
+export class StatusBarControl {
+  private readonly log = inject(DiagnosticLog);
+
+  async setDefaultStyle(): Promise<void> {
+    try {
+      await StatusBar.setStyle({ style: Style.Default });
+    } catch (error) {
+      this.log.info('Status bar style not available here', error);
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../shared/shared.module';
+import { FeinaPage } from './feina.page';
+
+@NgModule({
+  declarations: [FeinaPage],
+  imports: [SharedModule, RouterModule.forChild([{ path: '', component: FeinaPage }])],
+})
+export class FeinaPageModule {}

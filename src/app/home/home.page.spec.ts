@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppExit } from '../device/app-exit.service';
+import { FakeAppExit } from '../device/app-exit.service.fake';
+import { BackButton } from '../device/back-button.service';
+import { FakeBackButton } from '../device/back-button.service.fake';
+import { DevicePlatform } from '../device/platform.service';
+import { FakeDevicePlatform } from '../device/platform.service.fake';
+import { StatusBarControl } from '../device/status-bar.service';
+import { FakeStatusBarControl } from '../device/status-bar.service.fake';
+import { EXIT_PRIORITY, HomePage, SWALLOW_PRIORITY } from './home.page';
+import { PushRegistration } from './push-registration.service';
+
+describe('HomePage entry and leave steps', () => {
+  let home: HomePage;
+  let platform: FakeDevicePlatform;
+  let backButton: FakeBackButton;
+  let appExit: FakeAppExit;
+  let statusBar: FakeStatusBarControl;
+  let passes: number;
+
+  beforeEach(() => {
+    passes = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: BackButton, useClass: FakeBackButton },
+        { provide: AppExit, useClass: FakeAppExit },
+        { provide: StatusBarControl, useClass: FakeStatusBarControl },
+        { provide: PushRegistration, useValue: { run: async () => void passes++ } },
+      ],
+    });
+    platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
+    backButton = TestBed.inject(BackButton) as unknown as FakeBackButton;
+    appExit = TestBed.inject(AppExit) as unknown as FakeAppExit;
+    statusBar = TestBed.inject(StatusBarControl) as unknown as FakeStatusBarControl;
+    home = TestBed.runInInjectionContext(() => new HomePage());
+  });
+
+  async function settle(): Promise<void> {
+    home.ionViewWillEnter();
+    const shown = home.ionViewDidEnter();
+    platform.becomeReady();
+    await shown;
+  }
+
+  it('closes the app on a press before home has settled', () => {
+    home.ionViewWillEnter();
+    expect(backButton.priorities()).toEqual([EXIT_PRIORITY]);
+    backButton.press();
+    expect(appExit.exits).toBe(1);
+  });
+
+  it('once settled, swallows the press, has set the status bar and run the push pass', async () => {
+    await settle();
+    expect(backButton.priorities()).toEqual([SWALLOW_PRIORITY, EXIT_PRIORITY]);
+    expect(backButton.press()).toBe(false);
+    expect(appExit.exits).toBe(0);
+    expect(statusBar.defaultStyleSets).toBe(1);
+    expect(passes).toBe(1);
+  });
+
+  it('keeps only the exit handler while leaving and none once left', async () => {
+    await settle();
+    home.ionViewWillLeave();
+    expect(backButton.priorities()).toEqual([EXIT_PRIORITY]);
+    home.ionViewDidLeave();
+    expect(backButton.priorities()).toEqual([]);
+  });
+
+  it('runs the entry steps again on every return, with one handler of each priority', async () => {
+    await settle();
+    home.ionViewWillLeave();
+    home.ionViewDidLeave();
+    home.ionViewWillEnter();
+    await home.ionViewDidEnter();
+    expect(backButton.priorities()).toEqual([SWALLOW_PRIORITY, EXIT_PRIORITY]);
+    expect(statusBar.defaultStyleSets).toBe(2);
+    expect(passes).toBe(2);
+  });
+
+  it('registers nothing late when home is left before the platform is ready', async () => {
+    home.ionViewWillEnter();
+    const shown = home.ionViewDidEnter();
+    home.ionViewWillLeave();
+    home.ionViewDidLeave();
+    platform.becomeReady();
+    await shown;
+    expect(backButton.priorities()).toEqual([]);
+    expect(passes).toBe(0);
+  });
+
+  it('does nothing of step 2 while the platform never becomes ready', async () => {
+    home.ionViewWillEnter();
+    void home.ionViewDidEnter();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(backButton.priorities()).toEqual([EXIT_PRIORITY]);
+    expect(statusBar.defaultStyleSets).toBe(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { Component, inject } from '@angular/core';
+import { NavController, ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { AppExit } from '../device/app-exit.service';
+import { BackButton, BackButtonRegistration } from '../device/back-button.service';
+import { DevicePlatform } from '../device/platform.service';
+import { StatusBarControl } from '../device/status-bar.service';
+import { PushRegistration } from './push-registration.service';
+
+/** Below every other handler: closes the app. */
+export const EXIT_PRIORITY = 1;
+/** Above every other handler: takes the press and does nothing, while home is settled. */
+export const SWALLOW_PRIORITY = 9999;
+
+@Component({
+  selector: 'app-home',
+  standalone: false,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
+  private readonly platform = inject(DevicePlatform);
+  private readonly backButton = inject(BackButton);
+  private readonly appExit = inject(AppExit);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly pushRegistration = inject(PushRegistration);
+  private readonly nav = inject(NavController);
+
+  backButtonSubscription?: BackButtonRegistration;
+  subscription?: BackButtonRegistration;
+  /** Counts entries, so that a platform-ready wait that ends after home was left does nothing. */
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    this.entry++;
+    this.backButtonSubscription?.remove();
+    this.backButtonSubscription = this.backButton.register(EXIT_PRIORITY, () => void this.appExit.exit());
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    const entry = this.entry;
+    await this.platform.ready();
+    if (entry !== this.entry || !this.backButtonSubscription) return;
+    void this.statusBar.setDefaultStyle();
+    this.subscription?.remove();
+    this.subscription = this.backButton.register(SWALLOW_PRIORITY, () => undefined);
+    void this.pushRegistration.run();
+  }
+
+  ionViewWillLeave(): void {
+    this.entry++;
+    this.subscription?.remove();
+    this.subscription = undefined;
+  }
+
+  ionViewDidLeave(): void {
+    this.backButtonSubscription?.remove();
+    this.backButtonSubscription = undefined;
+  }
+
+  /** The whole column is the control, not only the icon. */
+  openNotifications(): Promise<boolean> {
+    return this.nav.navigateForward('/menu-notificacions');
+  }
+}

@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import type { Notification } from '@capacitor-firebase/messaging';
+import { DevicePlatform } from '../device/platform.service';
+import { PushService } from '../device/push.service';
+import { DiagnosticLog } from '../shared/diagnostic-log.service';
+
+function asJson(value: unknown): string {
+  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
+  return JSON.stringify(value) ?? String(value);
+}
+
+/**
+ * Registration with the push service, run each time home has been shown: on iOS after asking
+ * for permission (whatever the answer), on Android straight away, elsewhere not at all.
+ * Every outcome goes to the diagnostic log only.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushRegistration {
+  private readonly platform = inject(DevicePlatform);
+  private readonly push = inject(PushService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly onNotification = (notification: Notification) =>
+    this.log.info(`PUSH: ${asJson(notification)}`);
+
+  async run(): Promise<void> {
+    const kind = this.platform.kind();
+    if (kind === 'ios') {
+      try {
+        await this.push.requestPermission();
+        this.log.info('PERMISSION DONE');
+        this.startRegistration();
+      } catch (error) {
+        this.log.info(`PUSH: ${String(error)}`);
+      }
+    } else if (kind === 'android') {
+      this.startRegistration();
+    }
+  }
+
+  /** The token, the `all` topic and the notification stream, started together. */
+  private startRegistration(): void {
+    this.push.token().then(
+      (token) => this.log.info(`TOKEN: ${token}`),
+      () => undefined,
+    );
+    this.push.subscribe('all').then(
+      (result) => this.log.info(`SUBSCRIPTION ALL: ${asJson(result ?? null)}`),
+      (error: unknown) => this.log.info(`SUBSCRIPTION ERROR: ${asJson(error)}`),
+    );
+    this.push.listen(this.onNotification).catch((error: unknown) => {
+      this.log.info(`ONNOTIFICATION: ERR${asJson(error)}`);
+    });
+  }
+}

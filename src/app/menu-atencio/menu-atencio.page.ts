@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { ExternalPageOpener } from '../shared/external-page-opener.service';
+
+@Component({
+  selector: 'app-menu-atencio',
+  standalone: false,
+  templateUrl: './menu-atencio.page.html',
+  styleUrl: './menu-atencio.page.scss',
+})
+export class MenuAtencioPage {
+  private readonly nav = inject(NavController);
+  private readonly opener = inject(ExternalPageOpener);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+
+  navigateToSuggeriments(): Promise<boolean> {
+    return this.nav.navigateForward('/suggeriments');
+  }
+
+  openWebPagaments(): void {
+    this.opener.open(this.settings.taxesWebSite);
+  }
+}

@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { AppLauncher } from '../device/app-launcher.service';
+import { DevicePlatform } from '../device/platform.service';
+import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { ExternalPageOpener } from '../shared/external-page-opener.service';
+
+const PARKING_APP_PACKAGE = 'com.elparking.elparking';
+export const PARKING_APP_STORE_PAGE = 'https://apps.apple.com/es/app/id1120207710';
+export const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${PARKING_APP_PACKAGE}`;
+
+@Component({
+  selector: 'app-menu-moute',
+  standalone: false,
+  templateUrl: './menu-moute.page.html',
+})
+export class MenuMoutePage {
+  private readonly platform = inject(DevicePlatform);
+  private readonly launcher = inject(AppLauncher);
+  private readonly opener = inject(ExternalPageOpener);
+  private readonly log = inject(DiagnosticLog);
+
+  /** Starts the parking-meter app, or opens its store page when it cannot be started. */
+  async parquimetres(): Promise<void> {
+    const kind = this.platform.kind();
+    const target = kind === 'ios' ? PARKING_APP_STORE_PAGE : PARKING_APP_PACKAGE;
+    try {
+      const completed = await this.launcher.open(target);
+      if (!completed) throw new Error(`${target} not opened`);
+      this.log.info('FOUND:', completed);
+    } catch (error) {
+      this.log.info('NOT FOUND:', error);
+      this.opener.open(kind === 'android' ? PARKING_APP_PLAY_PAGE : PARKING_APP_STORE_PAGE);
+    }
+  }
+}

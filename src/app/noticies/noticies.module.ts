@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../shared/shared.module';
+import { NoticiesPage } from './noticies.page';
+
+@NgModule({
+  declarations: [NoticiesPage],
+  imports: [SharedModule, RouterModule.forChild([{ path: '', component: NoticiesPage }])],
+})
+export class NoticiesPageModule {}

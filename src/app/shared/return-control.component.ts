@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular';
+import { Section, sectionClass } from './sections';
+
+/**
+ * The floating control at the foot of a content screen: goes to the screen's parent path, or
+ * closes the modal view it sits in. On the agenda it carries the home picture instead.
+ */
+@Component({
+  selector: 'app-return-control',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { slot: 'fixed' },
+  template: `
+    <ion-fab vertical="bottom" horizontal="end" [class.corner]="placement() === 'corner'">
+      <ion-fab-button [class]="colourClass()" [attr.aria-label]="label()" (click)="go()">
+        <img [src]="'assets/icon/' + picture() + '.svg'" alt="" />
+      </ion-fab-button>
+    </ion-fab>
+  `,
+  styleUrl: './return-control.component.scss',
+})
+export class ReturnControlComponent {
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+
+  /** Parent path; leave unset on a modal view, which the control closes instead. */
+  readonly to = input<string>();
+  /** Accessible name: where the control leads, in Catalan. */
+  readonly label = input.required<string>();
+  readonly picture = input<'tornar' | 'home'>('tornar');
+  /** Section whose colour fills the control; unset keeps the app-wide default. */
+  readonly section = input<Section>();
+  /** `corner` is 3em above the bottom and 1em from the right; `plain` keeps the floating default. */
+  readonly placement = input<'corner' | 'plain'>('corner');
+
+  protected readonly colourClass = computed(() => {
+    const section = this.section();
+    return section ? `coloured ${sectionClass(section)}` : '';
+  });
+
+  async go(): Promise<void> {
+    const to = this.to();
+    if (to) {
+      await this.nav.navigateForward(to, { animationDirection: 'back' });
+    } else {
+      await this.modals.dismiss();
+    }
+  }
+}

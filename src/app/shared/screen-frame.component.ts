@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { LogoVariant } from './logo-row.component';
+
+/**
+ * The frame of a content screen: the logo row, then the screen's own rows in one grid, with
+ * its return control floating over them. Map screens pass `logo="none"`.
+ */
+@Component({
+  selector: 'app-screen-frame',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="screen-frame" [scrollY]="scrollY()">
+      <ion-grid>
+        @if (logo() !== 'none') {
+          <app-logo-row [variant]="$any(logo())" />
+        }
+        <ng-content />
+      </ion-grid>
+      <ng-content select="app-return-control" />
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class ScreenFrameComponent {
+  readonly logo = input<LogoVariant | 'none'>('default');
+  readonly scrollY = input(true);
+}

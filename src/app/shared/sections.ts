@@ -1,0 +1,6 @@
+/** The app's sections; each has one colour (see theme/sections.scss). */
+export type Section = 'information' | 'mobility' | 'citizen' | 'agenda' | 'home';
+
+export function sectionClass(section: Section | undefined): string {
+  return section ? `section-${section}` : '';
+}

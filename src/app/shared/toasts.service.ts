@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+
+interface ToastSpec {
+  message: string;
+  duration: number;
+  color: 'success' | 'danger';
+}
+
+/** The app's toasts; each goes away by itself at the bottom of the screen. */
+export const TOASTS = {
+  noData: { message: "No s'han trobat dades", duration: 8000, color: 'danger' },
+  suggestionSent: { message: 'Suggeriment enviat', duration: 2000, color: 'success' },
+} as const satisfies Record<string, ToastSpec>;
+
+export function thanksToast(name: string): ToastSpec {
+  return {
+    message: `Benvolgut ${name}, moltes gràcies per la seva participació.`,
+    duration: 8000,
+    color: 'success',
+  };
+}
+
+@Injectable({ providedIn: 'root' })
+export class Toasts {
+  private readonly controller = inject(ToastController);
+
+  /** Shows the toast and returns it, so a screen that is left can take it away. */
+  async show(spec: ToastSpec): Promise<HTMLIonToastElement> {
+    const toast = await this.controller.create({ ...spec, position: 'bottom' });
+    await toast.present();
+    return toast;
+  }
+}

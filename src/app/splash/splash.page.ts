@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { NavController, ViewDidEnter } from '@ionic/angular';
+
+export const SPLASH_DELAY_MS = 3000;
+
+@Component({
+  selector: 'app-splash',
+  standalone: false,
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+})
+export class SplashPage implements ViewDidEnter {
+  private readonly nav = inject(NavController);
+
+  /** Counted from the moment the picture is on screen, not from the app's launch. */
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.nav.navigateForward('/home'), SPLASH_DELAY_MS);
+  }
+}

@@ -1,0 +1,4 @@
+import { TEST_DEPLOYMENT } from './app/deployment/deployment.fixture';
+
+// The build puts the deployment's settings in place; tests use a fixed one.
+(globalThis as unknown as { DEPLOYMENT: unknown }).DEPLOYMENT = TEST_DEPLOYMENT;

@@ -1,0 +1,67 @@
+/**
+ * Builds the app for one deployment: `DEPLOYMENT=path/to/file.json npm run build`
+ * (default: deployments/default.json). The settings are checked before anything is
+ * built, and the result replaces www/ only once the whole build has succeeded.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
+
+export const WEB_DIR = 'www';
+const STAGING_DIR = 'dist/app';
+const MAPS_PLACEHOLDER = '%GOOGLE_MAPS_SCRIPT%';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function main(): number {
+  const root = resolve(import.meta.dirname, '..');
+  const deploymentPath = process.env['DEPLOYMENT'] ?? 'deployments/default.json';
+  let settings;
+  try {
+    settings = readDeployment(resolve(process.cwd(), deploymentPath));
+  } catch (error) {
+    if (error instanceof DeploymentError) {
+      console.error(`Build stopped: ${error.message} (in ${deploymentPath}).`);
+      console.error('See "Deployment settings" in README.md.');
+      return 1;
+    }
+    throw error;
+  }
+  console.log(`Building the app for the deployment in ${deploymentPath}`);
+
+  const ng = spawnSync(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration=production',
+      `--define=DEPLOYMENT=${JSON.stringify(settings)}`,
+      ...process.argv.slice(2),
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (ng.status !== 0) {
+    rmSync(resolve(root, STAGING_DIR), { recursive: true, force: true });
+    console.error('Build failed; www/ was left as it was.');
+    return ng.status ?? 1;
+  }
+
+  const indexPath = resolve(root, STAGING_DIR, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  if (index.split(MAPS_PLACEHOLDER).length !== 2) {
+    console.error(`Build failed: index.html must name ${MAPS_PLACEHOLDER} exactly once.`);
+    return 1;
+  }
+  writeFileSync(indexPath, index.replace(MAPS_PLACEHOLDER, escapeAttribute(mapsScriptAddress(settings))));
+
+  const webDir = resolve(root, WEB_DIR);
+  if (existsSync(webDir)) rmSync(webDir, { recursive: true });
+  renameSync(resolve(root, STAGING_DIR), webDir);
+  console.log(`The app is in ${WEB_DIR}/`);
+  return 0;
+}
+
+process.exitCode = main();

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { DeploymentError, mapsScriptAddress, validateDeployment } from './deployment';
+
+const root = resolve(import.meta.dirname, '..');
+const valid = JSON.parse(readFileSync(join(root, 'deployments/default.json'), 'utf8'));
+
+function withChange(path: string, value: unknown): unknown {
+  const copy = structuredClone(valid);
+  const keys = path.split('.');
+  let target = copy;
+  for (const key of keys.slice(0, -1)) target = target[key];
+  if (value === undefined) delete target[keys.at(-1)!];
+  else target[keys.at(-1)!] = value;
+  return copy;
+}
+
+describe('deployment settings', () => {
+  it('accepts the shipped deployment files', () => {
+    for (const file of ['default.json', 'example-council.json']) {
+      const settings = validateDeployment(JSON.parse(readFileSync(join(root, 'deployments', file), 'utf8')));
+      assert.equal(settings.followLinks.length, 3);
+    }
+  });
+
+  const bad: [string, unknown, RegExp][] = [
+    ['siteOrigin', undefined, /"siteOrigin" is missing/],
+    ['siteOrigin', 42, /"siteOrigin" must be a text/],
+    ['siteOrigin', 'https://www.brisola.cat/', /"siteOrigin" must not end with a slash/],
+    ['siteOrigin', 'https://www.brisola.cat/bertol', /"siteOrigin" must be a scheme and host only/],
+    ['siteOrigin', 'ftp://www.brisola.cat', /"siteOrigin" must be an http or https address/],
+    ['siteOrigin', 'www.brisola.cat', /"siteOrigin" is not an address/],
+    ['parkingServiceHost', 'javascript:alert(1)', /"parkingServiceHost" must be an http or https address/],
+    ['gisServiceHost', 'https://user:secret@gis.test', /"gisServiceHost" must not carry a user name/],
+    ['taxesWebSite', 'file:///etc/passwd', /"taxesWebSite" must be an http or https address/],
+    ['followLinks', ['https://a.test'], /"followLinks" must hold exactly three/],
+    ['followLinks', 'https://a.test', /"followLinks" must be a list/],
+    ['googleMaps.apiKey', 'AIzaTooShort', /"googleMaps.apiKey" must be a 39-character/],
+    ['googleMaps.apiKey', undefined, /"googleMaps.apiKey" is missing/],
+    ['googleMaps.scriptHost', 'https://maps.test/path', /"googleMaps.scriptHost" must be a scheme and host only/],
+    ['fallbackPosition.latitude', '41.9', /"fallbackPosition.latitude" must be a number/],
+    ['fallbackPosition.longitude', 200, /"fallbackPosition.longitude" must lie between/],
+    ['busHost', 'https://bus.test', /"busHost" is not a known setting/],
+  ];
+  for (const [path, value, message] of bad) {
+    it(`refuses ${path} = ${JSON.stringify(value)}`, () => {
+      assert.throws(() => validateDeployment(withChange(path, value)), (error: unknown) => {
+        assert.ok(error instanceof DeploymentError);
+        assert.match(error.message, message);
+        return true;
+      });
+    });
+  }
+
+  it('addresses the map script with the key as its query', () => {
+    assert.equal(
+      mapsScriptAddress(validateDeployment(valid)),
+      'http://127.0.0.1:8101/maps/api/js?key=AIzaLocalStandInKeyForBrisolaDev0000000',
+    );
+  });
+});
+
+describe('build with a bad deployment file', () => {
+  it('stops before building, names the setting and leaves the output folder alone', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deployment-'));
+    const file = join(folder, 'bad.json');
+    writeFileSync(file, JSON.stringify(withChange('siteOrigin', 'https://www.brisola.cat/')));
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], {
+      cwd: root,
+      env: { ...process.env, DEPLOYMENT: file },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /Build stopped: Deployment setting "siteOrigin" must not end with a slash/);
+    assert.doesNotMatch(result.stdout, /Building the app/);
+  });
+
+  it('stops on a file that is not JSON', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deployment-'));
+    const file = join(folder, 'broken.json');
+    writeFileSync(file, '{ "siteOrigin": ');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], {
+      cwd: root,
+      env: { ...process.env, DEPLOYMENT: file },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /is not valid JSON/);
+  });
+});
