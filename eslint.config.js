@@ -5,7 +5,18 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/', 'dist/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'bench-results/', 'android/', 'ios/', 'node_modules/'],
+    ignores: [
+      'www/',
+      'dist/',
+      '.angular/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'bench-results/',
+      'android/',
+      'ios/',
+      'node_modules/',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -13,8 +24,14 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -30,7 +47,9 @@ module.exports = tseslint.config(
       globals: { window: 'readonly', document: 'readonly', console: 'readonly', proj4: 'readonly' },
     },
     extends: [eslint.configs.recommended],
-    rules: { 'no-unused-vars': ['error', { varsIgnorePattern: '^(projHash|initProjections|transformCoordinates)$' }] },
+    rules: {
+      'no-unused-vars': ['error', { varsIgnorePattern: '^(projHash|initProjections|transformCoordinates)$' }],
+    },
   },
   {
     files: ['eslint.config.js'],

@@ -11,7 +11,7 @@ export type Fault =
 export interface LoggedRequest {
   endpoint: string;
   method: string;
-  url: string;
+  path: string;
   headers: [string, string][];
 }
 
@@ -56,7 +56,9 @@ export class AppDriver {
   /** The screens alive in the navigation stack, bottom first. */
   stack(): Promise<string[]> {
     return this.page.evaluate(() =>
-      Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((el) => el.tagName.toLowerCase()),
+      Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((el) =>
+        el.tagName.toLowerCase(),
+      ),
     );
   }
 
@@ -72,7 +74,9 @@ export class AppDriver {
   /** Waits until the screen has been shown (its entering transition finished). */
   async shown(tag: string): Promise<void> {
     await expect
-      .poll(async () => (await this.lifecycle()).some((e) => e.page === tag && e.moment === 'ionViewDidEnter'))
+      .poll(async () =>
+        (await this.lifecycle()).some((e) => e.page === tag && e.moment === 'ionViewDidEnter'),
+      )
       .toBe(true);
   }
 
@@ -91,12 +95,15 @@ export class AppDriver {
 
   /** Opens the app at its start and waits for home. */
   async startAtHome(): Promise<void> {
-    await this.page.goto('/');
+    // Not "load": the map script may never arrive, and the app must not wait for it.
+    await this.page.goto('/', { waitUntil: 'domcontentloaded' });
     await this.settledOn('app-home');
   }
 }
 
 export const test = base.extend<{ standIns: StandIns; app: AppDriver }>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   standIns: async ({}, use) => {
     const standIns = new StandIns();
     await standIns.reset();
@@ -111,7 +118,12 @@ export const test = base.extend<{ standIns: StandIns; app: AppDriver }>({
       for (const moment of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
         document.addEventListener(
           moment,
-          (event) => events.push({ page: (event.target as Element).tagName.toLowerCase(), moment, at: performance.now() }),
+          (event) =>
+            events.push({
+              page: (event.target as Element).tagName.toLowerCase(),
+              moment,
+              at: performance.now(),
+            }),
           true,
         );
       }

@@ -22,7 +22,10 @@ const SCREENS: [path: string, element: string][] = [
 ];
 
 test.describe('host page', () => {
-  test('carries the head settings and builds the municipal grid before the app starts', async ({ page, app }) => {
+  test('carries the head settings and builds the municipal grid before the app starts', async ({
+    page,
+    app,
+  }) => {
     await page.goto('/');
     await app.shown('app-splash');
     expect(await page.title()).toBe('Brisola');
@@ -30,7 +33,10 @@ test.describe('host page', () => {
       lang: document.documentElement.lang,
       base: document.querySelector('base')?.getAttribute('href'),
       meta: Object.fromEntries(
-        Array.from(document.querySelectorAll('meta[name]')).map((m) => [m.getAttribute('name'), m.getAttribute('content')]),
+        Array.from(document.querySelectorAll('meta[name]')).map((m) => [
+          m.getAttribute('name'),
+          m.getAttribute('content'),
+        ]),
       ),
       icon: document.querySelector('link[rel=icon]')?.getAttribute('href'),
       bodyChildren: Array.from(document.body.children)
@@ -66,7 +72,9 @@ test.describe('host page', () => {
     await page.getByRole('button', { name: "Informa't" }).click();
     await app.settledOn('app-menu-informat');
     const [request] = await standIns.requests('maps-script');
-    expect(new URL(request.url, standIns.origin).searchParams.get('key')).toBe('AIzaLocalStandInKeyForBrisolaDev0000000');
+    expect(new URL(request.path, standIns.origin).searchParams.get('key')).toBe(
+      'AIzaLocalStandInKeyForBrisolaDev0000000',
+    );
     expect(await page.evaluate(() => typeof (window as { google?: unknown }).google)).toBe('undefined');
   });
 
@@ -119,7 +127,7 @@ test.describe('route table', () => {
   for (const path of ['/busdirecte', '/busdirecte/a/b', '/noticies/extra']) {
     test(`${path} shows no screen`, async ({ page, app }) => {
       await page.goto(path);
-      await expect.poll(() => app.console.some((line) => line.includes('Cannot match any routes'))).toBe(true);
+      await expect.poll(() => app.console.some((line) => line.includes('NG04002'))).toBe(true);
       expect(await app.stack()).toEqual([]);
     });
   }
@@ -144,9 +152,17 @@ test.describe('navigation stack', () => {
     await app.startAtHome();
     await page.getByRole('button', { name: "Informa't" }).click();
     await app.settledOn('app-menu-informat');
-    await page.locator('app-menu-informat').getByRole('button', { name: 'Preferències de notificacions' }).click();
+    await page
+      .locator('app-menu-informat')
+      .getByRole('button', { name: 'Preferències de notificacions' })
+      .click();
     await app.settledOn('app-menu-notificacions');
-    expect(await app.stack()).toEqual(['app-splash', 'app-home', 'app-menu-informat', 'app-menu-notificacions']);
+    expect(await app.stack()).toEqual([
+      'app-splash',
+      'app-home',
+      'app-menu-informat',
+      'app-menu-notificacions',
+    ]);
     await page.locator('app-menu-notificacions').getByRole('button', { name: 'Inici' }).click();
     await app.settledOn('app-home');
     await expect.poll(() => app.stack()).toEqual(['app-splash', 'app-home']);
@@ -158,7 +174,9 @@ test.describe('navigation stack', () => {
     await app.settledOn('app-menu-moute');
     await page.getByRole('button', { name: 'Bus comunal' }).click();
     await app.settledOn('app-menu-buscomunal');
-    await page.evaluate(() => ((document.querySelector('app-menu-buscomunal') as { marked?: boolean }).marked = true));
+    await page.evaluate(
+      () => ((document.querySelector('app-menu-buscomunal') as { marked?: boolean }).marked = true),
+    );
 
     await page.getByRole('button', { name: 'Torna al menú Mou-te' }).click();
     await app.settledOn('app-menu-moute');

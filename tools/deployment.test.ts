@@ -41,18 +41,25 @@ describe('deployment settings', () => {
     ['followLinks', 'https://a.test', /"followLinks" must be a list/],
     ['googleMaps.apiKey', 'AIzaTooShort', /"googleMaps.apiKey" must be a 39-character/],
     ['googleMaps.apiKey', undefined, /"googleMaps.apiKey" is missing/],
-    ['googleMaps.scriptHost', 'https://maps.test/path', /"googleMaps.scriptHost" must be a scheme and host only/],
+    [
+      'googleMaps.scriptHost',
+      'https://maps.test/path',
+      /"googleMaps.scriptHost" must be a scheme and host only/,
+    ],
     ['fallbackPosition.latitude', '41.9', /"fallbackPosition.latitude" must be a number/],
     ['fallbackPosition.longitude', 200, /"fallbackPosition.longitude" must lie between/],
     ['busHost', 'https://bus.test', /"busHost" is not a known setting/],
   ];
   for (const [path, value, message] of bad) {
     it(`refuses ${path} = ${JSON.stringify(value)}`, () => {
-      assert.throws(() => validateDeployment(withChange(path, value)), (error: unknown) => {
-        assert.ok(error instanceof DeploymentError);
-        assert.match(error.message, message);
-        return true;
-      });
+      assert.throws(
+        () => validateDeployment(withChange(path, value)),
+        (error: unknown) => {
+          assert.ok(error instanceof DeploymentError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
     });
   }
 

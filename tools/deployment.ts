@@ -56,15 +56,15 @@ function requireNumber(value: unknown, setting: string, min: number, max: number
 /** Checks a parsed deployment file and returns it as settings, or throws naming the first bad setting. */
 export function validateDeployment(input: unknown): DeploymentSettings {
   const root = requireObject(input, '(file)');
-  const origins = Object.fromEntries(ORIGIN_KEYS.map((key) => [key, requireOrigin(root[key], key)])) as Record<
-    (typeof ORIGIN_KEYS)[number],
-    string
-  >;
+  const origins = Object.fromEntries(
+    ORIGIN_KEYS.map((key) => [key, requireOrigin(root[key], key)]),
+  ) as Record<(typeof ORIGIN_KEYS)[number], string>;
   const taxesWebSite = requireAddress(root['taxesWebSite'], 'taxesWebSite').href;
 
   const links = root['followLinks'];
   if (!Array.isArray(links)) fail('followLinks', links === undefined ? 'is missing' : 'must be a list');
-  if (links.length !== 3) fail('followLinks', 'must hold exactly three addresses (Facebook, Instagram, Twitter)');
+  if (links.length !== 3)
+    fail('followLinks', 'must hold exactly three addresses (Facebook, Instagram, Twitter)');
   const followLinks = links.map((link, index) => requireAddress(link, `followLinks[${index}]`).href) as [
     string,
     string,
@@ -73,7 +73,8 @@ export function validateDeployment(input: unknown): DeploymentSettings {
 
   const maps = requireObject(root['googleMaps'], 'googleMaps');
   const apiKey = requireString(maps['apiKey'], 'googleMaps.apiKey');
-  if (!MAPS_KEY.test(apiKey)) fail('googleMaps.apiKey', 'must be a 39-character Maps API key starting "AIza"');
+  if (!MAPS_KEY.test(apiKey))
+    fail('googleMaps.apiKey', 'must be a 39-character Maps API key starting "AIza"');
   const scriptHost = requireOrigin(maps['scriptHost'], 'googleMaps.scriptHost');
 
   const position = requireObject(root['fallbackPosition'], 'fallbackPosition');
@@ -82,7 +83,14 @@ export function validateDeployment(input: unknown): DeploymentSettings {
     longitude: requireNumber(position['longitude'], 'fallbackPosition.longitude', -180, 180),
   };
 
-  const known = new Set([...ORIGIN_KEYS, 'taxesWebSite', 'followLinks', 'googleMaps', 'fallbackPosition', '$comment']);
+  const known = new Set([
+    ...ORIGIN_KEYS,
+    'taxesWebSite',
+    'followLinks',
+    'googleMaps',
+    'fallbackPosition',
+    '$comment',
+  ]);
   const unknown = Object.keys(root).find((key) => !known.has(key));
   if (unknown) fail(unknown, 'is not a known setting');
 

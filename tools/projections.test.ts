@@ -10,7 +10,11 @@ const root = resolve(import.meta.dirname, '..');
 function startUp(): (latitude: number, longitude: number) => string[] | null {
   const warnings: unknown[][] = [];
   const context = createContext({ console: { warn: (...args: unknown[]) => warnings.push(args) } });
-  for (const file of ['node_modules/proj4/dist/proj4.js', 'src/assets/coordinates/EPSG27563.js', 'src/startup.js']) {
+  for (const file of [
+    'node_modules/proj4/dist/proj4.js',
+    'src/assets/coordinates/EPSG27563.js',
+    'src/startup.js',
+  ]) {
     runInContext(readFileSync(resolve(root, file), 'utf8'), context, { filename: file });
   }
   return (latitude, longitude) => runInContext(`transformCoordinates(${latitude}, ${longitude})`, context);

@@ -47,9 +47,15 @@ export const routes: Routes = [
     path: 'suggeriments',
     loadChildren: () => import('./suggeriments/suggeriments.module').then((m) => m.SuggerimentsPageModule),
   },
-  { path: 'noticies', loadChildren: () => import('./noticies/noticies.module').then((m) => m.NoticiesPageModule) },
+  {
+    path: 'noticies',
+    loadChildren: () => import('./noticies/noticies.module').then((m) => m.NoticiesPageModule),
+  },
   { path: 'feina', loadChildren: () => import('./feina/feina.module').then((m) => m.FeinaPageModule) },
-  { path: 'capital', loadChildren: () => import('./capital/capital.module').then((m) => m.CapitalPageModule) },
+  {
+    path: 'capital',
+    loadChildren: () => import('./capital/capital.module').then((m) => m.CapitalPageModule),
+  },
   {
     path: 'noticiesmodal',
     loadChildren: () => import('./noticiesmodal/noticiesmodal.module').then((m) => m.NoticiesmodalPageModule),

@@ -1,0 +1,45 @@
+/**
+ * Takes the README's screenshots from the production build served by the stand-in server
+ * (start it first: npm start). Writes docs/screenshots/<screen>.png.
+ */
+import { chromium } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
+const SCREENS = [
+  'home',
+  'menu-informat',
+  'menu-moute',
+  'menu-atencio',
+  'menu-notificacions',
+  'noticies',
+  'agenda',
+  'capital',
+  'feina',
+];
+const folder = resolve(import.meta.dirname, '../docs/screenshots');
+
+async function main(): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: resolve(folder, 'splash.png') });
+  for (const screen of SCREENS) {
+    await page.goto(`${APP}/${screen}`, { waitUntil: 'domcontentloaded' });
+    await page.locator(`app-${screen}`).waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: resolve(folder, `${screen}.png`) });
+  }
+  await browser.close();
+}
+
+void main();
