@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonRow } from '@ionic/angular';
 import { CircleControlComponent } from './circle-control.component';
 import { LogoRowComponent } from './logo-row.component';
+import { MenuEntryComponent } from './menu-entry.component';
 import { MenuRowComponent } from './menu-row.component';
 import { ReturnControlComponent } from './return-control.component';
 import { ScreenFrameComponent } from './screen-frame.component';
@@ -15,6 +16,7 @@ const PIECES = [
   ReturnControlComponent,
   CircleControlComponent,
   MenuRowComponent,
+  MenuEntryComponent,
   SectionButtonComponent,
 ];
 
