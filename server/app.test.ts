@@ -1,0 +1,281 @@
+/// <reference types="google.maps" />
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { MissingBuildError, PortInUseError, start } from './main';
+import { APP_JS, INDEX_HTML, JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
+
+const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
+const REPO = resolve(import.meta.dirname, '..');
+
+describe('app port', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  const CASES: { path: string; accept: string; status: number; body?: string; type?: RegExp }[] = [
+    { path: '/', accept: 'text/html', status: 200, body: INDEX_HTML, type: /^text\/html/ },
+    { path: '/noticies', accept: 'text/html,application/xhtml+xml,*/*;q=0.8', status: 200, body: INDEX_HTML },
+    { path: '/busdirecte/0', accept: 'text/html', status: 200, body: INDEX_HTML },
+    { path: '/assets/app.js', accept: '*/*', status: 200, body: APP_JS, type: /javascript/ },
+    { path: '/assets/missing.js', accept: '*/*', status: 404 },
+    { path: '/noticies', accept: 'application/json', status: 404 },
+  ];
+  for (const { path, accept, status, body, type } of CASES) {
+    it(`answers GET ${path} (Accept: ${accept}) with ${status}`, async () => {
+      const response = await fetch(h.appOrigin + path, { headers: { accept } });
+      assert.equal(response.status, status);
+      const text = await response.text();
+      if (body !== undefined) assert.equal(text, body);
+      if (type) assert.match(response.headers.get('content-type') ?? '', type);
+    });
+  }
+});
+
+describe('services port', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+  beforeEach(() => h.reset());
+
+  it('answers preflights for any path, echoing the requested headers', async () => {
+    for (const path of [NEWS, '/', '/ws-aparcaments.asmx/GetJson', '/api/v1/buses/geolocation/']) {
+      const response = await fetch(h.origin + path, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8100',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-brisola-app,content-type',
+        },
+      });
+      assert.equal(response.status, 204, path);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*');
+      assert.equal(response.headers.get('access-control-allow-headers'), 'x-brisola-app,content-type');
+      assert.match(response.headers.get('access-control-allow-methods') ?? '', /GET.*POST.*OPTIONS/);
+      assert.equal(response.headers.get('access-control-max-age'), '600');
+    }
+  });
+
+  it('allows any origin on every answer, errors and faults included', async () => {
+    await h.setFault('agenda-feed', { mode: 'status', status: 503 });
+    for (const path of [NEWS, '/bertol/?q=agenda-bertol-brisola-rss.xml', '/nowhere', '/__standin/faults']) {
+      const response = await fetch(h.origin + path, { headers: { origin: 'http://localhost:8100' } });
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', path);
+    }
+  });
+
+  const PAGES: [string, number, RegExp?][] = [
+    ['/seu/tributs/', 200, /Tributs/],
+    ['/xarxes/facebook/', 200, /Facebook/],
+    ['/xarxes/instagram/', 200, /Instagram/],
+    ['/xarxes/twitter/', 200, /Twitter/],
+    ['/xarxes/myspace/', 404],
+  ];
+  for (const [path, status, title] of PAGES) {
+    it(`serves the browser page ${path}`, async () => {
+      const response = await fetch(h.origin + path);
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+      if (title) assert.match(await response.text(), new RegExp(`<h1>[^<]*${title.source}`));
+    });
+  }
+
+  it('lists every registered endpoint on the landing page', async () => {
+    const html = await (await fetch(h.origin + '/')).text();
+    for (const name of h.standIns.faults.names()) assert.ok(html.includes(`<code>${name}</code>`), name);
+    assert.ok(html.includes('/__standin/faults'));
+  });
+});
+
+describe('maps script stand-in', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+  beforeEach(() => h.reset());
+
+  it('refuses a request without a key, with a JavaScript comment', async () => {
+    for (const query of ['', '?key=']) {
+      const response = await fetch(`${h.origin}/maps/api/js${query}`);
+      assert.equal(response.status, 400);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/javascript/);
+      assert.match(await response.text(), /^\/\*[^]*\*\/\s*$/);
+    }
+  });
+
+  it('records the key the page sent', async () => {
+    const key = 'AIzaLocalStandInKeyForBrisolaDev0000000';
+    assert.equal((await fetch(`${h.origin}/maps/api/js?key=${key}`)).status, 200);
+    const [logged] = await h.requests('maps-script');
+    assert.equal(new URL(logged!.path, h.origin).searchParams.get('key'), key);
+  });
+
+  it('defines a google.maps that draws maps, markers and info windows', async () => {
+    const script = await (await fetch(`${h.origin}/maps/api/js?key=k&callback=app.mapsReady`)).text();
+    const dom = new JSDOM('<div id="map" style="width:400px;height:300px"></div>', {
+      runScripts: 'outside-only',
+      pretendToBeVisual: true,
+    });
+    const win = dom.window as unknown as Window & {
+      eval(code: string): unknown;
+      google: typeof google;
+      app: { ready: number };
+    };
+    win.eval('window.app = { ready: 0, mapsReady: function () { window.app.ready++; } };');
+    win.eval(script);
+    assert.equal(win.app.ready, 1, 'callback called once');
+
+    const maps = win.google.maps;
+    const element = win.document.getElementById('map')!;
+    const centre = new maps.LatLng(41.9794, 2.8214);
+    assert.deepEqual([centre.lat(), centre.lng()], [41.9794, 2.8214]);
+    const map = new maps.Map(element, { center: centre, zoom: 15, mapTypeId: maps.MapTypeId.ROADMAP });
+    assert.equal(map.getZoom(), 15);
+    assert.match(element.textContent ?? '', /41\.97940, 2\.82140/);
+    map.setCenter({ lat: 41.98, lng: 2.82 });
+    map.setZoom(13);
+    assert.deepEqual([map.getCenter()!.lat(), map.getZoom()], [41.98, 13]);
+
+    const marker = new maps.Marker({
+      position: { lat: 41.98, lng: 2.82 },
+      map,
+      icon: 'assets/pin.png',
+      title: 'Parada',
+    });
+    const img = element.querySelector<HTMLImageElement>('img[data-standin-marker]')!;
+    assert.equal(img.getAttribute('src'), 'assets/pin.png');
+    assert.equal(img.title, 'Parada');
+    // Placed by projecting around the centre: east is further right, north further up.
+    const east = new maps.Marker({ position: { lat: 41.98, lng: 2.83 }, map, title: 'Est' });
+    const north = new maps.Marker({ position: { lat: 41.99, lng: 2.82 }, map, title: 'Nord' });
+    const at = (title: string) => {
+      const style = element.querySelector<HTMLImageElement>(
+        `img[data-standin-marker][title="${title}"]`,
+      )!.style;
+      return { left: parseFloat(style.left), top: parseFloat(style.top) };
+    };
+    assert.ok(at('Est').left > at('Parada').left);
+    assert.ok(at('Nord').top < at('Parada').top);
+    east.setMap(null);
+    north.setMap(null);
+    let clicks = 0;
+    maps.event.addListener(marker, 'click', () => clicks++);
+    img.click();
+    assert.equal(clicks, 1);
+
+    const info = new maps.InfoWindow({ content: '<b>Parada de la Vila</b>' });
+    info.open(map, marker);
+    assert.equal(element.querySelector('[data-standin-infowindow] b')?.textContent, 'Parada de la Vila');
+    info.setContent('Canviat');
+    assert.match(element.querySelector('[data-standin-infowindow]')?.textContent ?? '', /Canviat/);
+    info.close();
+    assert.equal(element.querySelector('[data-standin-infowindow]'), null);
+    info.open({ map, anchor: marker });
+    assert.ok(element.querySelector('[data-standin-infowindow]'));
+
+    marker.setMap(null);
+    assert.equal(element.querySelector('img[data-standin-marker]'), null);
+    dom.window.close();
+  });
+});
+
+describe('start()', () => {
+  it('names the port and the variable when a port is taken, leaving the other instance serving', async () => {
+    const www = makeBuildFolder();
+    const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 });
+    try {
+      const appPort = Number(new URL(first.appUrl).port);
+      const servicesPort = Number(new URL(first.servicesUrl).port);
+      for (const [ports, port, variable] of [
+        [{ appPort, servicesPort: 0 }, appPort, 'APP_PORT'],
+        [{ appPort: 0, servicesPort }, servicesPort, 'SERVICES_PORT'],
+      ] as const) {
+        await assert.rejects(start({ wwwRoot: www, dbFile: ':memory:', ...ports }), (error: unknown) => {
+          assert.ok(error instanceof PortInUseError);
+          assert.equal(error.port, port);
+          assert.match(error.message, new RegExp(`Port ${port} is already in use.*${variable}`));
+          return true;
+        });
+      }
+      assert.equal((await fetch(first.servicesUrl)).status, 200);
+    } finally {
+      await first.standIns.close();
+      rmSync(www, { recursive: true });
+    }
+  });
+
+  it('asks for a build when index.html is missing', async () => {
+    const www = makeBuildFolder(false);
+    try {
+      await assert.rejects(
+        start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 }),
+        (error: unknown) => {
+          assert.ok(error instanceof MissingBuildError);
+          assert.match(error.message, /Run npm run build first/);
+          return true;
+        },
+      );
+    } finally {
+      rmSync(www, { recursive: true });
+    }
+  });
+});
+
+describe('server/main.ts as a program', () => {
+  function run(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: REPO,
+      env: { ...process.env, STANDIN_DB: ':memory:', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    return { child, exited, output: () => ({ stdout, stderr }) };
+  }
+
+  it('exits 1 with a plain message when a port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const port = (blocker.address() as AddressInfo).port;
+    const www = makeBuildFolder();
+    try {
+      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), STANDIN_WWW: www });
+      assert.equal(await program.exited, 1);
+      const { stderr } = program.output();
+      assert.match(stderr, new RegExp(`Port ${port} is already in use.*SERVICES_PORT`));
+      assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
+    } finally {
+      blocker.close();
+      rmSync(www, { recursive: true });
+    }
+  });
+
+  it('prints both addresses, serves, and exits 0 on SIGTERM', async () => {
+    const www = makeBuildFolder();
+    try {
+      const program = run({ APP_PORT: '0', SERVICES_PORT: '0', STANDIN_WWW: www });
+      let started: string | undefined;
+      for (let i = 0; i < 300 && !started; i++) {
+        started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      assert.ok(started, `no address printed: ${JSON.stringify(program.output())}`);
+      assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
+      assert.equal((await fetch(started + 'bertol/noticies-bertol-feed-brisola-rss.xml')).status, 200);
+      program.child.kill('SIGTERM');
+      assert.equal(await program.exited, 0);
+    } finally {
+      rmSync(www, { recursive: true });
+    }
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * Serves the app's production build and stands in for the council's services, on loopback only:
+ * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100) and SERVICES_PORT (8101);
+ * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests.
+ */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  createStandIns,
+  DEFAULT_APP_PORT,
+  DEFAULT_SERVICES_PORT,
+  MissingBuildError,
+  PortInUseError,
+  type StandInOptions,
+  type StandIns,
+} from './app';
+
+export { MissingBuildError, PortInUseError };
+
+export class SettingError extends Error {}
+
+export interface StartOptions extends StandInOptions {
+  appPort?: number;
+  servicesPort?: number;
+}
+
+export interface Started {
+  standIns: StandIns;
+  appUrl: string;
+  servicesUrl: string;
+}
+
+export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new SettingError(`${name} must be a port number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+/** Starts both listeners; on failure nothing is left open and the error says what to change. */
+export async function start(options: StartOptions = {}): Promise<Started> {
+  const standIns = createStandIns(options);
+  try {
+    const urls = await standIns.listen({ appPort: options.appPort, servicesPort: options.servicesPort });
+    return { standIns, ...urls };
+  } catch (error) {
+    await standIns.close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  let started: Started;
+  try {
+    started = await start({
+      appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
+      servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
+      wwwRoot: process.env['STANDIN_WWW'] || undefined,
+      logger: process.env['STANDIN_LOG'] === '1',
+    });
+  } catch (error) {
+    if (
+      error instanceof PortInUseError ||
+      error instanceof MissingBuildError ||
+      error instanceof SettingError
+    ) {
+      console.error(error.message);
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
+  }
+
+  const appPort = new URL(started.appUrl).port;
+  console.log(
+    `Brisola app:        http://localhost:${appPort}/   (open it in a phone-sized viewport, e.g. the browser's device toolbar)`,
+  );
+  console.log(
+    `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,
+  );
+
+  const stop = (signal: string) => {
+    console.log(`\n${signal}: closing the stand-ins.`);
+    // Close cuts hanging requests, so this should be quick; never leave the terminal stuck on it.
+    setTimeout(() => {
+      console.error('Closing took too long; exiting anyway.');
+      process.exit(1);
+    }, 5000).unref();
+    started.standIns.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+// Run only as the entry point, so tests can import start() without starting anything.
+const entry = process.argv[1] ? resolve(process.argv[1]).replace(/\.ts$/, '') : '';
+if (entry === fileURLToPath(import.meta.url).replace(/\.ts$/, '')) void main();

@@ -1,0 +1,126 @@
+/** Shared set-up for the stand-in tests: both servers on free ports, a throwaway build folder and database. */
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStandIns, type StandIns } from './app';
+import type { Fault, LoggedRequest } from './faults';
+
+export const INDEX_HTML =
+  '<!doctype html><html><head><title>Brisola test build</title></head><body></body></html>';
+export const APP_JS = 'console.log("brisola test build");';
+
+export interface Harness {
+  standIns: StandIns;
+  /** Services origin, no trailing slash, e.g. http://127.0.0.1:40123 */
+  origin: string;
+  appOrigin: string;
+  setFault(endpoint: string, fault: Fault | Record<string, unknown>): Promise<Response>;
+  requests(endpoint?: string): Promise<LoggedRequest[]>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function makeBuildFolder(withIndex = true): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brisola-www-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'app.js'), APP_JS);
+  if (withIndex) writeFileSync(join(dir, 'index.html'), INDEX_HTML);
+  return dir;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const wwwRoot = makeBuildFolder();
+  const standIns = createStandIns({ wwwRoot, dbFile: ':memory:' });
+  const { appUrl, servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0 });
+  const origin = servicesUrl.replace(/\/$/, '');
+  return {
+    standIns,
+    origin,
+    appOrigin: appUrl.replace(/\/$/, ''),
+    setFault: (endpoint, fault) =>
+      fetch(`${origin}/__standin/faults/${endpoint}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fault),
+      }),
+    async requests(endpoint) {
+      const query = endpoint === undefined ? '' : `?endpoint=${encodeURIComponent(endpoint)}`;
+      return (await fetch(`${origin}/__standin/requests${query}`)).json() as Promise<LoggedRequest[]>;
+    },
+    async reset() {
+      const response = await fetch(`${origin}/__standin/reset`, { method: 'POST' });
+      if (!response.ok) throw new Error(`reset answered ${response.status}`);
+    },
+    async close() {
+      await standIns.close();
+      rmSync(wwwRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+interface XmlWindow {
+  DOMParser: typeof DOMParser;
+}
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html?: string, options?: Record<string, unknown>) => { window: Window & XmlWindow };
+};
+export { JSDOM };
+
+/** Parses strictly as XML; throws with the parser's complaint if the text is not well formed. */
+export function parseXml(text: string): Document {
+  const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'application/xml');
+  const error = doc.getElementsByTagName('parsererror')[0];
+  if (error) throw new Error(`Not well-formed XML: ${error.textContent}`);
+  return doc;
+}
+
+export interface FeedItem {
+  title: string;
+  link: string;
+  description: string;
+  pubDate: string;
+  author: string | null;
+  categories: string[];
+  enclosure: { url: string; type: string; length: string } | null;
+}
+
+export function readFeed(text: string): { channel: Record<string, string>; items: FeedItem[] } {
+  const doc = parseXml(text);
+  const root = doc.documentElement;
+  if (root.nodeName !== 'rss' || root.getAttribute('version') !== '2.0')
+    throw new Error(`Root is <${root.nodeName}>, not RSS 2.0`);
+  const channels = [...root.children].filter((child) => child.nodeName === 'channel');
+  if (channels.length !== 1) throw new Error(`Expected one <channel>, found ${channels.length}`);
+  const channel = channels[0]!;
+  const child = (parent: Element, name: string) =>
+    [...parent.children].find((node) => node.nodeName === name)?.textContent ?? null;
+  const items = [...channel.children]
+    .filter((node) => node.nodeName === 'item')
+    .map((item): FeedItem => {
+      const enclosure = [...item.children].find((node) => node.nodeName === 'enclosure');
+      return {
+        title: child(item, 'title') ?? '',
+        link: child(item, 'link') ?? '',
+        description: child(item, 'description') ?? '',
+        pubDate: child(item, 'pubDate') ?? '',
+        author: child(item, 'author'),
+        categories: [...item.children]
+          .filter((node) => node.nodeName === 'category')
+          .map((node) => node.textContent ?? ''),
+        enclosure: enclosure
+          ? {
+              url: enclosure.getAttribute('url') ?? '',
+              type: enclosure.getAttribute('type') ?? '',
+              length: enclosure.getAttribute('length') ?? '',
+            }
+          : null,
+      };
+    });
+  return {
+    channel: Object.fromEntries(
+      ['title', 'link', 'description'].map((name) => [name, child(channel, name) ?? '']),
+    ),
+    items,
+  };
+}
