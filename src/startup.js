@@ -18,7 +18,12 @@ function initProjections() {
  * projection cannot represent, so that a caller never reads NaN or Infinity as coordinates.
  */
 function transformCoordinates(latitude, longitude) {
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
     console.warn('transformCoordinates: not a position', latitude, longitude);
     return null;
   }

@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { FeedsModule } from '../feeds/feeds.module';
 import { SharedModule } from '../shared/shared.module';
 import { AgendaPage } from './agenda.page';
 
 @NgModule({
   declarations: [AgendaPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: AgendaPage }])],
+  imports: [SharedModule, FeedsModule, RouterModule.forChild([{ path: '', component: AgendaPage }])],
 })
 export class AgendaPageModule {}

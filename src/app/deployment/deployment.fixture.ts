@@ -6,7 +6,11 @@ export const TEST_DEPLOYMENT: DeploymentSettings = {
   busServiceHost: 'https://bus.test',
   gisServiceHost: 'https://gis.test',
   taxesWebSite: 'https://tributs.test/',
-  followLinks: ['https://social.test/facebook', 'https://social.test/instagram', 'https://social.test/twitter'],
+  followLinks: [
+    'https://social.test/facebook',
+    'https://social.test/instagram',
+    'https://social.test/twitter',
+  ],
   googleMaps: { apiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123', scriptHost: 'https://maps.test' },
   fallbackPosition: { latitude: 41.9794, longitude: 2.8214 },
 };

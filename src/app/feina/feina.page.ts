@@ -1,8 +1,59 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ViewWillLeave } from '@ionic/angular';
+import { FeedItem } from '../feeds/feed-item';
+import { FeedLoad } from '../feeds/feed-load';
+import { FEEDS } from '../feeds/feed.service';
+import { ExternalPageOpener } from '../shared/external-page-opener.service';
+import { TOASTS, Toasts } from '../shared/toasts.service';
 
 @Component({
   selector: 'app-feina',
   standalone: false,
   templateUrl: './feina.page.html',
+  styleUrl: './feina.page.scss',
+  providers: [FeedLoad],
 })
-export class FeinaPage {}
+export class FeinaPage implements OnInit, ViewWillLeave {
+  private readonly feed = inject(FeedLoad);
+  private readonly opener = inject(ExternalPageOpener);
+  private readonly toasts = inject(Toasts);
+
+  readonly RssData = signal<FeedItem[]>([]);
+  readonly loadFailed = signal(false);
+  /** Held so that leaving the screen takes it away; it may still be coming up then. */
+  private toast?: Promise<HTMLIonToastElement>;
+
+  ngOnInit(): void {
+    void this.loadFeed();
+  }
+
+  ionViewWillLeave(): void {
+    this.feed.cancel();
+    void this.removeToast();
+  }
+
+  loadFeed(): Promise<void> {
+    return this.feed.run(FEEDS.jobs, (answer) => {
+      this.loadFailed.set(answer.kind === 'failed');
+      if (answer.kind !== 'items') return;
+      if (answer.items.length === 0) {
+        this.presentToast();
+      } else {
+        this.RssData.set(answer.items);
+      }
+    });
+  }
+
+  openUrl(item: FeedItem): void {
+    this.opener.open(item.link);
+  }
+
+  presentToast(): void {
+    this.toast = this.toasts.show(TOASTS.noData);
+  }
+
+  private async removeToast(): Promise<void> {
+    const toast = await this.toast;
+    await toast?.dismiss();
+  }
+}

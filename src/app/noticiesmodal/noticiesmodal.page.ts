@@ -1,8 +1,20 @@
 import { Component } from '@angular/core';
+import { ViewDidEnter } from '@ionic/angular';
+import { PictureRule } from '../feeds/description';
+import { FeedDetailView } from '../feeds/detail-view';
 
+/** The news detail, opened as a modal view by the news list. */
 @Component({
   selector: 'app-noticiesmodal',
   standalone: false,
   templateUrl: './noticiesmodal.page.html',
+  styleUrl: './noticiesmodal.page.scss',
 })
-export class NoticiesmodalPage {}
+export class NoticiesmodalPage extends FeedDetailView implements ViewDidEnter {
+  protected readonly pictureRule: PictureRule = 'news';
+
+  /** Once fully shown: the description area stays empty while the modal slides in. */
+  ionViewDidEnter(): void {
+    this.rewriteDescription();
+  }
+}

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { NavController } from '@ionic/angular';
 import { Section, sectionClass } from './sections';
 
 /**
- * The floating control at the foot of a content screen: goes to the screen's parent path, or
- * closes the modal view it sits in. On the agenda it carries the home picture instead.
+ * The floating control at the foot of a content screen: goes to the screen's parent path or, on a
+ * modal view, reports the tap so that the view closes itself. On the agenda it carries the home picture.
  */
 @Component({
   selector: 'app-return-control',
@@ -22,9 +22,8 @@ import { Section, sectionClass } from './sections';
 })
 export class ReturnControlComponent {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
 
-  /** Parent path; leave unset on a modal view, which the control closes instead. */
+  /** Parent path; leave unset on a modal view and handle `activated` instead. */
   readonly to = input<string>();
   /** Accessible name: where the control leads, in Catalan. */
   readonly label = input.required<string>();
@@ -33,6 +32,8 @@ export class ReturnControlComponent {
   readonly section = input<Section>();
   /** `corner` is 3em above the bottom and 1em from the right; `plain` keeps the floating default. */
   readonly placement = input<'corner' | 'plain'>('corner');
+
+  readonly activated = output<void>();
 
   protected readonly colourClass = computed(() => {
     const section = this.section();
@@ -44,7 +45,7 @@ export class ReturnControlComponent {
     if (to) {
       await this.nav.navigateForward(to, { animationDirection: 'back' });
     } else {
-      await this.modals.dismiss();
+      this.activated.emit();
     }
   }
 }

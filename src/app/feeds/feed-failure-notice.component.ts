@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+export const LOAD_FAILED_NOTICE = "No s'ha pogut carregar la informació. Torneu-ho a provar més tard.";
+
+/** Told in the page, not in a dialog, when a feed could not be fetched; the screen stays usable. */
+@Component({
+  selector: 'app-feed-failure-notice',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-row>
+      <ion-col size="12">
+        <p role="status">{{ text }}</p>
+      </ion-col>
+    </ion-row>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    p {
+      margin: 16px 8px;
+      color: #555555;
+      text-align: center;
+    }
+  `,
+})
+export class FeedFailureNoticeComponent {
+  protected readonly text = LOAD_FAILED_NOTICE;
+}
