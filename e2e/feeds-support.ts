@@ -15,7 +15,9 @@ declare global {
  * On the web the system browser is `window.open(url, '_system', 'noopener')`: keep the calls
  * instead of opening pages, so a test can count them.
  */
-export async function recordOpenedPages(page: Page): Promise<() => Promise<string[][]>> {
+export async function recordOpenedPages(
+  page: Page,
+): Promise<() => Promise<[url: string, target?: string, features?: string][]>> {
   await page.addInitScript(() => {
     window.__opened = [];
     window.open = (url?: string | URL, target?: string, features?: string) => {
@@ -118,13 +120,13 @@ type IonContent = Element & {
 export function scrollTopOf(page: Page, tag: string): Promise<number> {
   return page
     .locator(`${tag} ion-content`)
-    .evaluate(async (content) => (await (content as IonContent).getScrollElement()).scrollTop);
+    .evaluate(async (content) => (await (content as unknown as IonContent).getScrollElement()).scrollTop);
 }
 
 export async function scrollTo(page: Page, tag: string, top: number): Promise<void> {
   await page
     .locator(`${tag} ion-content`)
-    .evaluate((content, y) => (content as IonContent).scrollToPoint(0, y, 0), top);
+    .evaluate((content, y) => (content as unknown as IonContent).scrollToPoint(0, y, 0), top);
   await expect.poll(() => scrollTopOf(page, tag)).toBe(top);
 }
 

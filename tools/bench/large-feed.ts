@@ -81,7 +81,7 @@ export async function benchLargeFeed(
     const timings = await page.waitForFunction(
       () => {
         const bench = (window as unknown as { __feedBench: Record<string, number> }).__feedBench;
-        return bench.renderedAt ? bench : null;
+        return bench['renderedAt'] ? bench : null;
       },
       undefined,
       { timeout: 30_000 },
