@@ -3,13 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import {
-  FakeLoadingController,
-  ItemFixture,
-  feedScreenProviders,
-  rssFeed,
-  settle,
-} from '../feeds/feed-testing';
+import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';
 import { AgendaPageModule } from './agenda.module';
 import { AgendaPage } from './agenda.page';

@@ -1,10 +1,10 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ModalController, ViewWillLeave } from '@ionic/angular';
+import { ViewWillLeave } from '@ionic/angular';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
+import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
 import { FEEDS } from '../feeds/feed.service';
-import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
 
 /** Events shown; the rest of the feed is never rendered. */
 export const SHOWN_EVENTS = 10;
@@ -14,16 +14,15 @@ export const SHOWN_EVENTS = 10;
   standalone: false,
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
-  providers: [FeedLoad],
+  providers: [FeedLoad, DetailOpener],
 })
 export class AgendaPage implements OnInit, ViewWillLeave {
   private readonly feed = inject(FeedLoad);
-  private readonly modals = inject(ModalController);
+  private readonly details = inject(DetailOpener);
 
   readonly RssData = signal<FeedItem[]>([]);
   readonly loadFailed = signal(false);
   protected readonly shownEvents = computed(() => this.RssData().slice(0, SHOWN_EVENTS));
-  private opening = false;
 
   ngOnInit(): void {
     void this.loadFeed();
@@ -40,19 +39,7 @@ export class AgendaPage implements OnInit, ViewWillLeave {
     });
   }
 
-  /** A second tap while the detail is still coming up opens nothing more. */
-  async presentModal(notice: FeedItem): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const modal = await this.modals.create({
-        component: AgendamodalPage,
-        componentProps: { notice },
-        cssClass: OVERLAY_CSS_CLASS,
-      });
-      await modal.present();
-    } finally {
-      this.opening = false;
-    }
+  presentModal(notice: FeedItem): Promise<void> {
+    return this.details.open(AgendamodalPage, notice);
   }
 }

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { PictureRule, rewriteDescription, sanitizeDescription, tappedAddress } from './description';
+import { Section } from '../shared/sections';
 import { FeedItem } from './feed-item';
 
 /** What the news and event details share: the item, its description and the taps on it. */
@@ -24,6 +25,10 @@ export abstract class FeedDetailView {
   );
 
   protected abstract readonly pictureRule: PictureRule;
+  /** Accessible name of the return control, which closes the view. */
+  protected abstract readonly closeLabel: string;
+  /** Colour of the return control; the app-wide default when unset. */
+  protected readonly section?: Section;
 
   /** A tap never loads a page into the app; a link with an absolute address opens outside it. */
   clickEvent(event: Event): void {

@@ -6,7 +6,8 @@ import { config } from 'rxjs';
 import { DiagnosticLog } from '../shared/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
 import { FeedAnswer, FeedLoad } from './feed-load';
-import { FakeLoadingController, rssFeed, settle } from './feed-testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { rssFeed, settle } from './feed-testing';
 import { FEEDS } from './feed.service';
 
 const NEWS_URL = `https://site.test${FEEDS.news.path}`;

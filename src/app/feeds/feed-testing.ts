@@ -7,58 +7,7 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { DiagnosticLog } from '../shared/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
-
-type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
-
-/** One ion-loading as tests see it: it comes up when the test says so, or at once. */
-export class FakeLoadingElement {
-  state: LoadingState = 'created';
-  isConnected = true;
-  private finishPresent?: () => void;
-
-  constructor(
-    readonly options: unknown,
-    private readonly comesUpAtOnce: boolean,
-  ) {}
-
-  present(): Promise<void> {
-    this.state = 'presenting';
-    return new Promise((resolve) => {
-      this.finishPresent = () => {
-        if (this.state === 'presenting') this.state = 'up';
-        resolve();
-      };
-      if (this.comesUpAtOnce) this.finishPresent();
-    });
-  }
-
-  comeUp(): void {
-    this.finishPresent?.();
-  }
-
-  async dismiss(): Promise<boolean> {
-    this.state = 'dismissed';
-    this.isConnected = false;
-    return true;
-  }
-
-  remove(): void {
-    this.state = 'removed';
-    this.isConnected = false;
-  }
-}
-
-/** Stands in for Ionic's LoadingController and keeps every overlay it made. */
-export class FakeLoadingController implements Pick<LoadingController, 'create'> {
-  readonly elements: FakeLoadingElement[] = [];
-  comesUpAtOnce = true;
-
-  create(options?: unknown): Promise<HTMLIonLoadingElement> {
-    const element = new FakeLoadingElement(options, this.comesUpAtOnce);
-    this.elements.push(element);
-    return Promise.resolve(element as unknown as HTMLIonLoadingElement);
-  }
-}
+import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
 
 export interface ItemFixture {
   title?: string;
@@ -89,32 +38,6 @@ export function rssFeed(items: readonly ItemFixture[]): string {
 
 /** Waits until every promise step already due has run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-/** One ion-toast as tests see it. */
-export class FakeToastElement {
-  state: 'created' | 'up' | 'dismissed' = 'created';
-
-  constructor(readonly options: unknown) {}
-
-  async present(): Promise<void> {
-    this.state = 'up';
-  }
-
-  async dismiss(): Promise<boolean> {
-    this.state = 'dismissed';
-    return true;
-  }
-}
-
-export class FakeToastController implements Pick<ToastController, 'create'> {
-  readonly toasts: FakeToastElement[] = [];
-
-  create(options?: unknown): Promise<HTMLIonToastElement> {
-    const toast = new FakeToastElement(options);
-    this.toasts.push(toast);
-    return Promise.resolve(toast as unknown as HTMLIonToastElement);
-  }
-}
 
 /** What a feed screen needs around it in a test: HTTP under the test's control, fakes for the rest. */
 export function feedScreenProviders(): (Provider | EnvironmentProviders)[] {

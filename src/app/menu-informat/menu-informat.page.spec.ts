@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { FakeLoadingController, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
+import { feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';
 import { MenuInformatPageModule } from './menu-informat.module';
 import { MenuInformatPage } from './menu-informat.page';

@@ -1,13 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular';
-import {
-  FakeLoadingController,
-  ItemFixture,
-  feedScreenProviders,
-  rssFeed,
-  settle,
-} from '../feeds/feed-testing';
+import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';

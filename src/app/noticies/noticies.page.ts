@@ -1,11 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ModalController, ViewWillLeave } from '@ionic/angular';
+import { ViewWillLeave } from '@ionic/angular';
+import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
 import { newsEntries } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
-import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
 
 /** Entries shown; the rest of the feed is never rendered. */
 export const SHOWN_ENTRIES = 10;
@@ -15,16 +15,15 @@ export const SHOWN_ENTRIES = 10;
   standalone: false,
   templateUrl: './noticies.page.html',
   styleUrl: './noticies.page.scss',
-  providers: [FeedLoad],
+  providers: [FeedLoad, DetailOpener],
 })
 export class NoticiesPage implements OnInit, ViewWillLeave {
   private readonly feed = inject(FeedLoad);
-  private readonly modals = inject(ModalController);
+  private readonly details = inject(DetailOpener);
 
   readonly RssData = signal<FeedItem[]>([]);
   readonly loadFailed = signal(false);
   protected readonly shownEntries = computed(() => this.RssData().slice(0, SHOWN_ENTRIES));
-  private opening = false;
 
   ngOnInit(): void {
     void this.loadFeed();
@@ -41,19 +40,7 @@ export class NoticiesPage implements OnInit, ViewWillLeave {
     });
   }
 
-  /** A second tap while the detail is still coming up opens nothing more. */
-  async presentModal(notice: FeedItem): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const modal = await this.modals.create({
-        component: NoticiesmodalPage,
-        componentProps: { notice },
-        cssClass: OVERLAY_CSS_CLASS,
-      });
-      await modal.present();
-    } finally {
-      this.opening = false;
-    }
+  presentModal(notice: FeedItem): Promise<void> {
+    return this.details.open(NoticiesmodalPage, notice);
   }
 }

@@ -7,11 +7,12 @@ import { FeedDetailView } from '../feeds/detail-view';
 @Component({
   selector: 'app-noticiesmodal',
   standalone: false,
-  templateUrl: './noticiesmodal.page.html',
-  styleUrl: './noticiesmodal.page.scss',
+  templateUrl: '../feeds/detail-view.html',
+  styleUrl: '../feeds/detail-view.scss',
 })
 export class NoticiesmodalPage extends FeedDetailView implements ViewDidEnter {
   protected readonly pictureRule: PictureRule = 'news';
+  protected readonly closeLabel = 'Tanca la notícia';
 
   /** Once fully shown: the description area stays empty while the modal slides in. */
   ionViewDidEnter(): void {

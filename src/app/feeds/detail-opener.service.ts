@@ -1,0 +1,28 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
+import { FeedDetailView } from './detail-view';
+import { FeedItem } from './feed-item';
+
+/** Opens a list's detail view as a modal; provide it on the list screen. */
+@Injectable()
+export class DetailOpener {
+  private readonly modals = inject(ModalController);
+  private opening = false;
+
+  /** A second tap while the detail is still coming up opens nothing more. */
+  async open(component: Type<FeedDetailView>, notice: FeedItem): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.modals.create({
+        component,
+        componentProps: { notice },
+        cssClass: OVERLAY_CSS_CLASS,
+      });
+      await modal.present();
+    } finally {
+      this.opening = false;
+    }
+  }
+}

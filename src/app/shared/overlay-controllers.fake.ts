@@ -1,0 +1,88 @@
+import { LoadingController, ToastController } from '@ionic/angular';
+
+type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
+
+/** One ion-loading as tests see it: it comes up when the test says so, or at once. */
+export class FakeLoadingElement {
+  state: LoadingState = 'created';
+  isConnected = true;
+  private finishPresent?: () => void;
+
+  constructor(
+    readonly options: unknown,
+    private readonly comesUpAtOnce: boolean,
+  ) {}
+
+  present(): Promise<void> {
+    this.state = 'presenting';
+    return new Promise((resolve) => {
+      this.finishPresent = () => {
+        if (this.state === 'presenting') this.state = 'up';
+        resolve();
+      };
+      if (this.comesUpAtOnce) this.finishPresent();
+    });
+  }
+
+  comeUp(): void {
+    this.finishPresent?.();
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.state = 'dismissed';
+    this.isConnected = false;
+    return true;
+  }
+
+  remove(): void {
+    this.state = 'removed';
+    this.isConnected = false;
+  }
+}
+
+/** Stands in for Ionic's LoadingController and keeps every overlay it made. */
+export class FakeLoadingController implements Pick<LoadingController, 'create'> {
+  readonly elements: FakeLoadingElement[] = [];
+  comesUpAtOnce = true;
+  /** When false, `create()` waits for `finishCreate()`, as a slow device would. */
+  createsAtOnce = true;
+  private pendingCreates: (() => void)[] = [];
+
+  create(options?: unknown): Promise<HTMLIonLoadingElement> {
+    const element = new FakeLoadingElement(options, this.comesUpAtOnce);
+    this.elements.push(element);
+    const created = element as unknown as HTMLIonLoadingElement;
+    if (this.createsAtOnce) return Promise.resolve(created);
+    return new Promise((resolve) => this.pendingCreates.push(() => resolve(created)));
+  }
+
+  finishCreate(): void {
+    this.pendingCreates.splice(0).forEach((finish) => finish());
+  }
+}
+
+/** One ion-toast as tests see it. */
+export class FakeToastElement {
+  state: 'created' | 'up' | 'dismissed' = 'created';
+
+  constructor(readonly options: unknown) {}
+
+  async present(): Promise<void> {
+    this.state = 'up';
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.state = 'dismissed';
+    return true;
+  }
+}
+
+export class FakeToastController implements Pick<ToastController, 'create'> {
+  readonly toasts: FakeToastElement[] = [];
+
+  create(options?: unknown): Promise<HTMLIonToastElement> {
+    const toast = new FakeToastElement(options);
+    this.toasts.push(toast);
+    return Promise.resolve(toast as unknown as HTMLIonToastElement);
+  }
+}
