@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
@@ -72,30 +72,31 @@ describe('deployment settings', () => {
 });
 
 describe('build with a bad deployment file', () => {
-  it('stops before building, names the setting and leaves the output folder alone', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'deployment-'));
-    const file = join(folder, 'bad.json');
-    writeFileSync(file, JSON.stringify(withChange('siteOrigin', 'https://www.brisola.cat/')));
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], {
-      cwd: root,
-      env: { ...process.env, DEPLOYMENT: file },
-      encoding: 'utf8',
+  const folder = mkdtempSync(join(tmpdir(), 'deployment-'));
+  const cases: [name: string, content: string | null, message: RegExp][] = [
+    [
+      'an invalid setting',
+      JSON.stringify(withChange('siteOrigin', 'https://www.brisola.cat/')),
+      /Build stopped: Deployment setting "siteOrigin" must not end with a slash/,
+    ],
+    ['a file that is not JSON', '{ "siteOrigin": ', /is not valid JSON/],
+    ['a missing file', null, /Deployment file ".*absent\.json" cannot be read/],
+  ];
+  for (const [name, content, message] of cases) {
+    it(`stops on ${name} before building and leaves the output folder alone`, () => {
+      const file = join(folder, content === null ? 'absent.json' : `${name.replace(/\W+/g, '-')}.json`);
+      if (content !== null) writeFileSync(file, content);
+      const index = join(root, 'www/index.html');
+      const before = existsSync(index) ? statSync(index).mtimeMs : null;
+      const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], {
+        cwd: root,
+        env: { ...process.env, DEPLOYMENT: file },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, message);
+      assert.doesNotMatch(result.stdout, /Building the app/);
+      assert.equal(existsSync(index) ? statSync(index).mtimeMs : null, before);
     });
-    assert.equal(result.status, 1);
-    assert.match(result.stderr, /Build stopped: Deployment setting "siteOrigin" must not end with a slash/);
-    assert.doesNotMatch(result.stdout, /Building the app/);
-  });
-
-  it('stops on a file that is not JSON', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'deployment-'));
-    const file = join(folder, 'broken.json');
-    writeFileSync(file, '{ "siteOrigin": ');
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], {
-      cwd: root,
-      env: { ...process.env, DEPLOYMENT: file },
-      encoding: 'utf8',
-    });
-    assert.equal(result.status, 1);
-    assert.match(result.stderr, /is not valid JSON/);
-  });
+  }
 });
