@@ -39,12 +39,14 @@ function emWidth(text: string): number {
   return w;
 }
 
-const BUTTON_W = 300;
-const BUTTON_H = 100;
-const TEXT_X = 106;
-const TEXT_ROOM = BUTTON_W - TEXT_X - 4;
+// Picture above, caption below: the buttons are drawn a third of a phone's width wide, where a
+// caption beside the picture would shrink below a readable size.
+const BUTTON_W = 220;
+const BUTTON_H = 180;
+const TEXT_ROOM = BUTTON_W - 8;
+const TEXT_CENTRE_Y = 150;
 /** One size for every caption so neighbouring buttons match. */
-const CAPTION_SIZE = 22;
+const CAPTION_SIZE = 26;
 
 /** One line if it fits, else the most even two-line split; shrinks only a word too long to fit. */
 export function captionLines(caption: string): { lines: string[]; size: number } {
@@ -65,17 +67,18 @@ export function captionLines(caption: string): { lines: string[]; size: number }
 export function buttonSvg(glyph: glyphs.Glyph, colour: string, caption: string): string {
   const { lines, size } = captionLines(caption);
   const lead = size * 1.15;
-  const first = BUTTON_H / 2 - ((lines.length - 1) * lead) / 2 + size * 0.36;
+  const first = TEXT_CENTRE_Y - ((lines.length - 1) * lead) / 2 + size * 0.36;
   const text: TextLine[] = lines.map((line, i) => ({
     text: line,
-    x: TEXT_X,
+    x: BUTTON_W / 2,
     y: first + i * lead,
     size,
     colour: CAPTION,
+    anchor: 'middle',
   }));
   return svgDocument(BUTTON_W, BUTTON_H, [
-    `<circle cx="52" cy="50" r="44" fill="${colour}"/>`,
-    shapeToSvg(group(glyph(WHITE, colour), 0.88, 8, 6)),
+    `<circle cx="${BUTTON_W / 2}" cy="60" r="52" fill="${colour}"/>`,
+    shapeToSvg(group(glyph(WHITE, colour), 1.04, BUTTON_W / 2 - 52, 8)),
     ...text.map(textToSvg),
   ]);
 }
