@@ -1,13 +1,8 @@
-/** Pictures, pages and documents the stand-in site serves, made in code so the repository carries no binaries. */
+import { escapeXml } from '../../tools/xml';
 
-export function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
+export { escapeXml };
+
+/** Pictures, pages and documents the stand-in site serves, made in code so the repository carries no binaries. */
 
 /** Escapes element text; quotes may stay as they are. */
 export function escapeText(text: string): string {

@@ -1,18 +1,12 @@
 import { arcPoint, type PathCommand, type Point, type Shape } from './shapes';
+import { escapeXml } from '../xml';
+
+export { escapeXml };
 
 /** Two decimals are finer than any screen needs and keep the files small. */
 export function num(n: number): string {
   const r = Math.round(n * 100) / 100;
   return String(r === 0 ? 0 : r);
-}
-
-export function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
 }
 
 export function pathData(path: PathCommand[]): string {

@@ -4,7 +4,7 @@ import { LoadingController, ModalController } from '@ionic/angular';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
 import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
-import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { FakeLoadingController, FakeModalController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';
 import { AgendaPageModule } from './agenda.module';
 import { AgendaPage } from './agenda.page';
@@ -22,16 +22,10 @@ describe('AgendaPage', () => {
   let fixture: ComponentFixture<AgendaPage>;
   let http: HttpTestingController;
   let loading: FakeLoadingController;
-  let modalOptions: unknown[];
+  let modals: FakeModalController;
 
   beforeEach(async () => {
-    modalOptions = [];
-    const modals = {
-      create: async (options: unknown) => {
-        modalOptions.push(options);
-        return { present: async () => undefined };
-      },
-    };
+    modals = new FakeModalController();
     TestBed.configureTestingModule({
       imports: [AgendaPageModule],
       providers: [...feedScreenProviders(), { provide: ModalController, useValue: modals }],
@@ -84,7 +78,7 @@ describe('AgendaPage', () => {
     await answer(rssFeed([event(1), event(2)]));
     blocks()[0]!.querySelector('button')!.click();
     await settle();
-    expect(modalOptions).toEqual([
+    expect(modals.options).toEqual([
       {
         component: AgendamodalPage,
         componentProps: { notice: expect.objectContaining({ title: 'Acte 1' }) },

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
-import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { FakeLoadingController, FakeModalController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
@@ -28,22 +28,10 @@ describe('NoticiesPage', () => {
   let fixture: ComponentFixture<NoticiesPage>;
   let http: HttpTestingController;
   let loading: FakeLoadingController;
-  let modals: {
-    options: unknown[];
-    presented: number;
-    create: (options: unknown) => Promise<{ present(): Promise<void> }>;
-  };
+  let modals: FakeModalController;
 
   beforeEach(async () => {
-    modals = {
-      options: [],
-      presented: 0,
-      create: async (options) => {
-        modals.options.push(options);
-        await settle();
-        return { present: async () => void modals.presented++ };
-      },
-    };
+    modals = new FakeModalController();
     TestBed.configureTestingModule({
       imports: [NoticiesPageModule],
       providers: [...feedScreenProviders(), { provide: ModalController, useValue: modals }],

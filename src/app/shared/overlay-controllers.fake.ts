@@ -1,4 +1,4 @@
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular';
 
 type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
 
@@ -84,5 +84,18 @@ export class FakeToastController implements Pick<ToastController, 'create'> {
     const toast = new FakeToastElement(options);
     this.toasts.push(toast);
     return Promise.resolve(toast as unknown as HTMLIonToastElement);
+  }
+}
+
+/** Stands in for Ionic's ModalController: keeps what each modal was created with and counts presentations. */
+export class FakeModalController implements Pick<ModalController, 'create'> {
+  readonly options: unknown[] = [];
+  presented = 0;
+
+  async create(options?: unknown): Promise<HTMLIonModalElement> {
+    this.options.push(options);
+    // Creating a modal takes a turn, as it does in the app, so a second tap can come meanwhile.
+    await new Promise((resolve) => setTimeout(resolve));
+    return { present: async () => void this.presented++ } as unknown as HTMLIonModalElement;
   }
 }
