@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
 import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ViewWillEnter } from '@ionic/angular';
+import { ViewWillEnter } from '@ionic/angular/common';
 import { PictureRule } from '../feeds/description';
 import { FeedDetailView } from '../feeds/detail-view';
 import { Section } from '../shared/sections';

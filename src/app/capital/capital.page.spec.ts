@@ -4,8 +4,8 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
 import { FEEDS } from '../feeds/feed.service';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { CapitalPageModule } from './capital.module';
 import { CapitalPage } from './capital.page';
 

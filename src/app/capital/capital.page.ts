@@ -1,10 +1,10 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular';
+import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
 import { bulletinEntries } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 
 export const CELLS_PER_ROW = 3;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { Platform } from '@ionic/angular/platform';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DevicePlatform } from './platform.service';
 
 export interface BackButtonRegistration {

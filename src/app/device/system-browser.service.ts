@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DevicePlatform } from './platform.service';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
 import { FeedDetailView } from './detail-view';
 import { FeedItem } from './feed-item';

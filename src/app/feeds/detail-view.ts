@@ -1,6 +1,6 @@
 import { computed, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { PictureRule, rewriteDescription, sanitizeDescription, tappedAddress } from './description';

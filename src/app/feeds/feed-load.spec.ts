@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { config } from 'rxjs';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { FeedAnswer, FeedLoad } from './feed-load';
 import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { rssFeed, settle } from './feed-testing';

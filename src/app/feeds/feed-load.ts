@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { FeedItem } from './feed-item';
 import { readFeed } from './feed-reader';

@@ -2,11 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
 
 export interface ItemFixture {

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { IonCol, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonRow } from '@ionic/angular/ion-row';
 import { FeedFailureNoticeComponent } from './feed-failure-notice.component';
 
 /** Pieces the feed screens share. */

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';

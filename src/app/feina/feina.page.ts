@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular';
+import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
 import { FEEDS } from '../feeds/feed.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppExit } from '../device/app-exit.service';
 import { FakeAppExit } from '../device/app-exit.service.fake';
 import { BackButton } from '../device/back-button.service';

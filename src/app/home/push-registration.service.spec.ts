@@ -3,8 +3,8 @@ import { DevicePlatform, PlatformKind } from '../device/platform.service';
 import { FakeDevicePlatform } from '../device/platform.service.fake';
 import { PushService } from '../device/push.service';
 import { FakePushService } from '../device/push.service.fake';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { PushRegistration } from './push-registration.service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Notification } from '@capacitor-firebase/messaging';
 import { DevicePlatform } from '../device/platform.service';
 import { PushService } from '../device/push.service';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 
 function asJson(value: unknown): string {
   if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
 import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';

@@ -5,8 +5,8 @@ import { DevicePlatform, PlatformKind } from '../device/platform.service';
 import { FakeDevicePlatform } from '../device/platform.service.fake';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../shared/diagnostic-log.service.fake';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { MenuMoutePage, PARKING_APP_PLAY_PAGE, PARKING_APP_STORE_PAGE } from './menu-moute.page';
 
 describe('MenuMoutePage parquimetres', () => {

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AppLauncher } from '../device/app-launcher.service';
 import { DevicePlatform } from '../device/platform.service';
-import { DiagnosticLog } from '../shared/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 
 const PARKING_APP_PACKAGE = 'com.elparking.elparking';

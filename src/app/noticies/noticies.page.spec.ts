@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
 import { FakeLoadingController, FakeModalController } from '../shared/overlay-controllers.fake';
 import { FEEDS } from '../feeds/feed.service';

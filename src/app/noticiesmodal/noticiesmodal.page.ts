@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { ViewDidEnter } from '@ionic/angular';
+import { ViewDidEnter } from '@ionic/angular/common';
 import { PictureRule } from '../feeds/description';
 import { FeedDetailView } from '../feeds/detail-view';
 

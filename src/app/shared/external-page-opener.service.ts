@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SystemBrowser } from '../device/system-browser.service';
-import { DiagnosticLog } from './diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { openableAddress } from './safe-address';
 
 /**

@@ -1,4 +1,4 @@
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { LOADING_MESSAGE, LoadingOverlay, OVERLAY_CSS_CLASS } from './loading-overlay.service';
 import { FakeLoadingController } from './overlay-controllers.fake';
 

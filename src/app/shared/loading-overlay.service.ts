@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 export const LOADING_MESSAGE = 'Si us plau, espereu...';
 export const OVERLAY_CSS_CLASS = 'my-custom-class';

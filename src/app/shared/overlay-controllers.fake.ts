@@ -1,4 +1,6 @@
-import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
 

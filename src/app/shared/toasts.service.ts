@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
-interface ToastSpec {
+interface ToastKind {
   message: string;
   duration: number;
   color: 'success' | 'danger';
@@ -11,9 +11,9 @@ interface ToastSpec {
 export const TOASTS = {
   noData: { message: "No s'han trobat dades", duration: 8000, color: 'danger' },
   suggestionSent: { message: 'Suggeriment enviat', duration: 2000, color: 'success' },
-} as const satisfies Record<string, ToastSpec>;
+} as const satisfies Record<string, ToastKind>;
 
-export function thanksToast(name: string): ToastSpec {
+export function thanksToast(name: string): ToastKind {
   return {
     message: `Benvolgut ${name}, moltes gràcies per la seva participació.`,
     duration: 8000,
@@ -26,8 +26,8 @@ export class Toasts {
   private readonly controller = inject(ToastController);
 
   /** Shows the toast and returns it, so a screen that is left can take it away. */
-  async show(spec: ToastSpec): Promise<HTMLIonToastElement> {
-    const toast = await this.controller.create({ ...spec, position: 'bottom' });
+  async show(kind: ToastKind): Promise<HTMLIonToastElement> {
+    const toast = await this.controller.create({ ...kind, position: 'bottom' });
     await toast.present();
     return toast;
   }

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { NavController, ViewDidEnter } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ViewDidEnter } from '@ionic/angular/common';
 
 export const SPLASH_DELAY_MS = 3000;
 
