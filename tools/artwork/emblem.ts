@@ -6,6 +6,8 @@ const BRICK = '#c4532d';
 const BRICK_DARK = '#97391b';
 const WATER = '#3d9ad1';
 const FOAM = '#dff3ff';
+/** Every colour the emblem is painted with. */
+export const EMBLEM_INKS = [NAVY, CREAM, BRICK, BRICK_DARK, WATER, FOAM];
 
 const OUTER: PathCommand[] = path('M 10 6 L 90 6 L 90 56 Q 90 84 50 97 Q 10 84 10 56 Z');
 const INNER: PathCommand[] = path('M 16 12 L 84 12 L 84 56 Q 84 79 50 90.5 Q 16 79 16 56 Z');

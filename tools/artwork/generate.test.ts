@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
+import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { generateArtwork } from './generate';
 import { BUS_LINES } from './markers';
 import { path } from './shapes';
-import { SPLASH_HEIGHT, SPLASH_WIDTH, splashFrame, SPLASH_FINAL_MS } from './splash';
+import { splashFrame } from './splash';
 
 // jsdom ships no types here; this is the corner of it these checks use
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -16,105 +17,47 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
 };
 
 interface GifFrame {
+  /** Centiseconds, as stored. */
   delay: number;
+  disposal: number;
+  box: [x: number, y: number, w: number, h: number];
+  transparent: number | null;
+  hasLocalPalette: boolean;
+  /** The picture on screen once this frame is drawn, RGBA. */
   pixels: Uint8Array;
 }
 
-/** Plays a GIF the way a browser does (LZW, transparency, "leave in place"), frame by frame. */
-function playGif(bytes: Uint8Array): { width: number; height: number; loops: boolean; frames: GifFrame[] } {
-  const ascii = (from: number, length: number) => String.fromCharCode(...bytes.subarray(from, from + length));
-  assert.equal(ascii(0, 6), 'GIF89a');
-  const u16 = (at: number) => bytes[at] | (bytes[at + 1] << 8);
-  const width = u16(6);
-  const height = u16(8);
-  let pos = 13;
-  const readTable = (flags: number) => {
-    const table = bytes.subarray(pos, pos + 3 * (2 << (flags & 7)));
-    pos += table.length;
-    return table;
-  };
-  const global = bytes[10] & 0x80 ? readTable(bytes[10]) : new Uint8Array(0);
-  const subBlocks = () => {
-    const parts: number[] = [];
-    for (let size = bytes[pos++]; size > 0; size = bytes[pos++]) {
-      parts.push(...bytes.subarray(pos, pos + size));
-      pos += size;
-    }
-    return Uint8Array.from(parts);
-  };
-  const canvas = new Uint8Array(width * height * 4);
+/** Plays a GIF as a browser does, each frame drawn over what the one before left in place. */
+function playGif(bytes: Uint8Array): { reader: GifReader; frames: GifFrame[] } {
+  const reader = new GifReader(bytes);
+  const canvas = new Uint8Array(reader.width * reader.height * 4);
   const frames: GifFrame[] = [];
-  let loops = false;
-  let delay = 0;
-  let transparent = -1;
-  let disposal = 0;
-  for (;;) {
-    const block = bytes[pos++];
-    if (block === 0x3b) break;
-    if (block === 0x21) {
-      const label = bytes[pos++];
-      const data = subBlocks();
-      if (label === 0xf9) {
-        delay = (data[1] | (data[2] << 8)) * 10;
-        transparent = data[0] & 1 ? data[3] : -1;
-        disposal = (data[0] >> 2) & 7;
-        assert.ok(disposal <= 2, `disposal ${disposal} is not supported here`);
-      } else if (label === 0xff && String.fromCharCode(...data.subarray(0, 8)) === 'NETSCAPE') {
-        loops = true;
-      }
-      continue;
-    }
-    assert.equal(block, 0x2c, `unexpected GIF block ${block} at ${pos - 1}`);
-    const [left, top, w, h] = [u16(pos), u16(pos + 2), u16(pos + 4), u16(pos + 6)];
-    const flags = bytes[pos + 8];
-    pos += 9;
-    const table = flags & 0x80 ? readTable(flags) : global;
-    const minCode = bytes[pos++];
-    const indices = lzwDecode(subBlocks(), minCode, w * h);
-    indices.forEach((index, i) => {
-      if (index === transparent) return;
-      const at = ((top + Math.floor(i / w)) * width + left + (i % w)) * 4;
-      canvas.set([table[index * 3], table[index * 3 + 1], table[index * 3 + 2], 255], at);
+  for (let i = 0; i < reader.numFrames(); i++) {
+    const info = reader.frameInfo(i);
+    assert.ok(info.disposal <= 1, `frame ${i}: disposal ${info.disposal} is not played here`);
+    reader.decodeAndBlitFrameRGBA(i, canvas);
+    frames.push({
+      delay: info.delay,
+      disposal: info.disposal,
+      box: [info.x, info.y, info.width, info.height],
+      transparent: info.transparent_index,
+      hasLocalPalette: info.has_local_palette,
+      pixels: canvas.slice(),
     });
-    frames.push({ delay, pixels: canvas.slice() });
-    if (disposal === 2) {
-      for (let y = top; y < top + h; y++) canvas.fill(0, (y * width + left) * 4, (y * width + left + w) * 4);
-    }
   }
-  return { width, height, loops, frames };
+  return { reader, frames };
 }
 
-function lzwDecode(data: Uint8Array, minCode: number, count: number): Uint8Array {
-  const out = new Uint8Array(count);
-  const clear = 1 << minCode;
-  let dict: number[][] = [];
-  let size = minCode + 1;
-  let previous: number[] | undefined;
-  let bit = 0;
-  let n = 0;
-  const reset = () => {
-    dict = Array.from({ length: clear + 2 }, (_, i) => [i]);
-    size = minCode + 1;
-    previous = undefined;
-  };
-  reset();
-  while (n < count && bit + size <= data.length * 8) {
-    let code = 0;
-    for (let i = 0; i < size; i++, bit++) code |= ((data[bit >> 3] >> (bit & 7)) & 1) << i;
-    if (code === clear) {
-      reset();
-      continue;
-    }
-    if (code === clear + 1) break;
-    const entry = code < dict.length ? dict[code] : previous && [...previous, previous[0]];
-    assert.ok(entry, 'corrupt LZW stream');
-    if (previous && dict.length < 4096) dict.push([...previous, entry[0]]);
-    if (dict.length === 1 << size && size < 12) size++;
-    for (const v of entry) out[n++] = v;
-    previous = entry;
+/** The smallest box holding every pixel that differs between two pictures; undefined when none does. */
+function differingBox(a: Uint8Array, b: Uint8Array, width: number): GifFrame['box'] | undefined {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2] && a[i + 3] === b[i + 3]) continue;
+    const x = (i / 4) % width;
+    const y = Math.floor(i / 4 / width);
+    [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
   }
-  assert.equal(n, count, 'LZW stream ended early');
-  return out;
+  return x1 < 0 ? undefined : [x0, y0, x1 - x0 + 1, y1 - y0 + 1];
 }
 
 function listFiles(root: string): string[] {
@@ -267,29 +210,60 @@ describe('placeholder artwork', () => {
     }
   });
 
-  test('the splash GIF loops, animates, and ends on the finished picture', () => {
-    const bytes = readFileSync(join(first, 'APPBertol.gif'));
-    assert.ok(bytes.length < 150_000, `${bytes.length} bytes`);
-    const gif = playGif(bytes);
-    assert.deepEqual([gif.width, gif.height], [SPLASH_WIDTH, SPLASH_HEIGHT]);
-    assert.ok(gif.loops);
-    assert.ok(gif.frames.length > 20, `${gif.frames.length} frames`);
-    const total = gif.frames.reduce((ms, f) => ms + f.delay, 0);
-    assert.ok(total >= 2000 && total <= 3500, `${total} ms`);
+  describe('the splash GIF', () => {
+    // one frame every 40 ms from 0 to 1600 ms, the last one held 1.4 s: 3 s in all
+    const times = Array.from({ length: 41 }, (_, i) => i * 40);
+    let bytes: Buffer;
+    let gif: ReturnType<typeof playGif>;
+    before(() => {
+      bytes = readFileSync(join(first, 'APPBertol.gif'));
+      gif = playGif(bytes);
+    });
 
-    const shown = gif.frames[gif.frames.length - 1].pixels;
-    const drawn = splashFrame(SPLASH_FINAL_MS).toRgba();
-    let worst = 0;
-    let sum = 0;
-    for (let i = 0; i < drawn.length; i++) {
-      const d = Math.abs(shown[i] - drawn[i]);
-      worst = Math.max(worst, d);
-      sum += d;
-    }
-    assert.ok(
-      sum / drawn.length < 2 && worst < 64,
-      `last frame drifts: mean ${sum / drawn.length}, worst ${worst}`,
-    );
-    assert.notDeepEqual(gif.frames[0].pixels, shown);
+    test('is small and keeps its size, frames and timing', () => {
+      assert.ok(bytes.length <= 64_000, `${bytes.length} bytes`);
+      assert.deepEqual([gif.reader.width, gif.reader.height], [360, 640]);
+      assert.equal(gif.reader.loopCount(), 0, 'loops forever');
+      assert.deepEqual(
+        gif.frames.map((f) => f.delay),
+        [...Array<number>(40).fill(4), 140],
+      );
+      // one small palette for all frames: the global table holds at most 128 colours
+      assert.ok(bytes[10] & 0x80 && (bytes[10] & 7) <= 6, `global colour table flags ${bytes[10]}`);
+      assert.ok(gif.frames.every((f) => !f.hasLocalPalette));
+    });
+
+    test('draws the whole picture first, then only the box that changes, left in place', () => {
+      const [opening, ...rest] = gif.frames;
+      assert.deepEqual(opening.box, [0, 0, 360, 640]);
+      assert.ok(
+        opening.pixels.every((v, i) => i % 4 !== 3 || v === 255),
+        'the first frame covers everything',
+      );
+      rest.forEach((frame, i) => {
+        const shown = gif.frames[i].pixels;
+        assert.equal(frame.disposal, 1, `frame ${i + 1} disposal`);
+        assert.notEqual(frame.transparent, null, `frame ${i + 1} keeps unchanged pixels transparent`);
+        const changed = differingBox(shown, frame.pixels, 360);
+        assert.deepEqual(frame.box, changed ?? [0, 0, 1, 1], `frame ${i + 1} box`);
+      });
+    });
+
+    test('shows every frame as drawn, within a few levels at anti-aliased edges', () => {
+      assert.equal(gif.frames.length, times.length);
+      gif.frames.forEach((frame, i) => {
+        const drawn = splashFrame(times[i]).toRgba();
+        let worst = 0;
+        let sum = 0;
+        for (let p = 0; p < drawn.length; p++) {
+          const d = Math.abs(frame.pixels[p] - drawn[p]);
+          worst = Math.max(worst, d);
+          sum += d;
+        }
+        const mean = sum / drawn.length;
+        assert.ok(worst <= 40 && mean <= 0.2, `frame ${i} at ${times[i]} ms: worst ${worst}, mean ${mean}`);
+      });
+      assert.notDeepEqual(gif.frames[0].pixels, gif.frames[40].pixels);
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { applyPalette, GIFEncoder, quantize } from 'gifenc';
-import { emblem, NAVY } from './emblem';
+import { applyPalette, GIFEncoder, type Encoder, type FrameOptions, type Palette } from 'gifenc';
+import { emblem, EMBLEM_INKS, NAVY } from './emblem';
 import { centredText } from './font';
 import { Canvas } from './raster';
 import { rect, type Shape } from './shapes';
@@ -11,6 +11,8 @@ const FRAME_MS = 40;
 export const SPLASH_FINAL_MS = 1600;
 const HOLD_MS = 1400;
 const BAR_COLOURS = ['#f2a61a', '#f04c7f', '#9f6aff', '#1dc4cd'];
+const BACKGROUND = '#ffffff';
+const TOWN_GREY = '#555555';
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 const easeOut = (x: number) => 1 - (1 - x) ** 3;
@@ -48,47 +50,113 @@ export function splashFrame(t: number): Canvas {
   const fade = easeOut(progress(t, 850, 500));
   if (fade > 0) {
     const rise = 12 * (1 - fade);
-    shapes.push(centredText('AJUNTAMENT DE', 180, 373 + rise, 13, mix('#ffffff', '#555555', fade)));
-    shapes.push(centredText('BRISOLA', 180, 402 + rise, 36, mix('#ffffff', NAVY, fade)));
+    shapes.push(centredText('AJUNTAMENT DE', 180, 373 + rise, 13, mix(BACKGROUND, TOWN_GREY, fade)));
+    shapes.push(centredText('BRISOLA', 180, 402 + rise, 36, mix(BACKGROUND, NAVY, fade)));
   }
-  return new Canvas(SPLASH_WIDTH, SPLASH_HEIGHT, '#ffffff').draw(shapes);
+  return new Canvas(SPLASH_WIDTH, SPLASH_HEIGHT, BACKGROUND).draw(shapes);
 }
 
+const rgb = (colour: string) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+const steps = (count: number) => Array.from({ length: count }, (_, i) => (i + 1) / (count + 1));
+
 /**
- * One palette for the whole animation keeps colours steady between frames; each frame
- * after the first stores only the pixels that changed, the rest being transparent.
+ * Every ink of the splash in steps towards the white background, for the anti-aliased
+ * edges on it; finer steps for the title's inks, since whole letters pass through them as
+ * the title fades in (coarse ones make the fade stutter and borrow the river's blues).
+ * Then the midpoint of every two emblem inks, for the edges inside the emblem. Fixed rather
+ * than sampled from the frames, so an unchanged pixel keeps its index and the deltas stay small.
+ */
+function splashPalette(): Palette {
+  const titleInks = [TOWN_GREY, NAVY];
+  const inks = [...BAR_COLOURS, TOWN_GREY, ...EMBLEM_INKS];
+  const between = (from: string, to: string, k: number) => rgb(mix(from, to, k));
+  const towardsWhite = inks.flatMap((ink) =>
+    steps(titleInks.includes(ink) ? 7 : 3).map((k) => between(BACKGROUND, ink, k)),
+  );
+  const midpoints = EMBLEM_INKS.flatMap((a, i) => EMBLEM_INKS.slice(i + 1).map((b) => between(a, b, 0.5)));
+  return [rgb(BACKGROUND), ...inks.map(rgb), ...towardsWhite, ...midpoints];
+}
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The smallest box holding every pixel whose index changes; 1×1 when none does. */
+function changedBox(next: Uint8Array, shown: Uint8Array): Box {
+  let [x0, y0, x1, y1] = [SPLASH_WIDTH, SPLASH_HEIGHT, -1, -1];
+  for (let p = 0; p < next.length; p++) {
+    if (next[p] === shown[p]) continue;
+    const x = p % SPLASH_WIDTH;
+    const y = (p - x) / SPLASH_WIDTH;
+    [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+  }
+  return x1 < 0 ? { x: 0, y: 0, w: 1, h: 1 } : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+function cut(box: Box, pick: (p: number) => number): Uint8Array {
+  const out = new Uint8Array(box.w * box.h);
+  for (let y = 0; y < box.h; y++) {
+    for (let x = 0; x < box.w; x++) out[y * box.w + x] = pick((box.y + y) * SPLASH_WIDTH + box.x + x);
+  }
+  return out;
+}
+
+/** gifenc 1.0.3 puts every frame at the top left corner: this writes one at the box's place. */
+function writeFrameAt(gif: Encoder, pixels: Uint8Array, box: Box, options: FrameOptions): void {
+  const start = gif.bytesView().length;
+  gif.writeFrame(pixels, box.w, box.h, options);
+  // the frame opens with an 8-byte graphic control block, then the image descriptor
+  const descriptor = start + 8;
+  const bytes = gif.bytesView();
+  if (bytes[descriptor] !== 0x2c) throw new Error('gifenc wrote a frame of an unexpected layout');
+  bytes.set([box.x & 255, box.x >> 8, box.y & 255, box.y >> 8], descriptor + 1);
+}
+
+const encodedSize = (pixels: Uint8Array, box: Box, options: FrameOptions) => {
+  const probe = GIFEncoder({ auto: false });
+  probe.writeFrame(pixels, box.w, box.h, options);
+  return probe.bytesView().length;
+};
+
+/**
+ * After the first frame, each frame holds only the box of pixels that change, left in
+ * place for the next one. Inside the box an unchanged pixel is either transparent or
+ * repeated, whichever of the two the LZW coder packs smaller for that frame.
  */
 export function splashGif(): Uint8Array {
-  const times: number[] = [];
-  for (let t = 0; t <= SPLASH_FINAL_MS; t += FRAME_MS) times.push(t);
-  const frames = times.map((t) => splashFrame(t).toRgba());
-  const samples = [10, 20, 26, 30, frames.length - 1].map((i) => frames[Math.min(i, frames.length - 1)]);
-  const pool = new Uint8Array(samples.reduce((n, f) => n + f.length, 0));
-  samples.reduce((offset, f) => (pool.set(f, offset), offset + f.length), 0);
-  const colours = quantize(pool, 255);
+  const colours = splashPalette();
   // an extra entry no pixel maps to, kept for "unchanged"
   const unchanged = colours.length;
   const palette = [...colours, [0, 255, 0]];
+  const colorDepth = Math.ceil(Math.log2(palette.length));
 
   const gif = GIFEncoder();
-  let previous: Uint8Array | undefined;
-  frames.forEach((rgba, i) => {
-    const index = applyPalette(rgba, colours);
-    const delay = i === frames.length - 1 ? HOLD_MS : FRAME_MS;
-    const before = previous;
+  let shown: Uint8Array | undefined;
+  for (let t = 0; t <= SPLASH_FINAL_MS; t += FRAME_MS) {
+    const next = applyPalette(splashFrame(t).toRgba(), colours);
+    const delay = t === SPLASH_FINAL_MS ? HOLD_MS : FRAME_MS;
+    const before = shown;
     if (!before) {
-      gif.writeFrame(index, SPLASH_WIDTH, SPLASH_HEIGHT, { palette, delay, repeat: 0 });
-    } else {
-      const delta = index.map((v, p) => (v === before[p] ? unchanged : v));
-      gif.writeFrame(delta, SPLASH_WIDTH, SPLASH_HEIGHT, {
+      gif.writeFrame(next, SPLASH_WIDTH, SPLASH_HEIGHT, {
+        palette,
         delay,
-        transparent: true,
-        transparentIndex: unchanged,
+        repeat: 0,
         dispose: 1,
+        colorDepth,
       });
+    } else {
+      const box = changedBox(next, before);
+      const options = { delay, transparent: true, transparentIndex: unchanged, dispose: 1, colorDepth };
+      const delta = cut(box, (p) => (next[p] === before[p] ? unchanged : next[p]));
+      const whole = cut(box, (p) => next[p]);
+      const pixels = encodedSize(whole, box, options) < encodedSize(delta, box, options) ? whole : delta;
+      writeFrameAt(gif, pixels, box, options);
     }
-    previous = index;
-  });
+    shown = next;
+  }
   gif.finish();
   return gif.bytes();
 }
