@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, type AppDriver, type LoggedRequest } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type AppDriver, type LoggedRequest, type StandIns } from './fixtures';
 
 declare global {
   interface Window {
@@ -134,4 +134,33 @@ export async function scrollTo(page: Page, tag: string, top: number): Promise<vo
 export async function openInformationMenu(app: AppDriver): Promise<void> {
   await app.page.goto('/menu-informat');
   await app.settledOn('app-menu-informat');
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The element's box on screen, in CSS pixels. */
+export function boxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    return { left, top, right, bottom };
+  });
+}
+
+/** Area two boxes have in common, in square CSS pixels (0 when they only touch). */
+export function sharedArea(a: Box, b: Box): number {
+  const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return Math.max(0, width) * Math.max(0, height);
+}
+
+/** Requests of a stand-in endpoint still held open by a "hang" fault. */
+export async function hangingRequests(standIns: StandIns, endpoint: string): Promise<number> {
+  const response = await fetch(`${standIns.origin}/__standin/faults`);
+  const { endpoints } = (await response.json()) as { endpoints: { name: string; hanging: number }[] };
+  return endpoints.find((entry) => entry.name === endpoint)!.hanging;
 }

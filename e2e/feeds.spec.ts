@@ -8,9 +8,11 @@ import {
   NOT_RSS_BODY,
 } from '../server/services/feeds';
 import {
+  boxOf,
   expectNoOverlay,
   FEED_HEADERS,
   feedHeadersOf,
+  hangingRequests,
   holdLoadingEntrance,
   openInformationMenu,
   overlays,
@@ -18,6 +20,7 @@ import {
   recordOpenedPages,
   scrollTo,
   scrollTopOf,
+  sharedArea,
 } from './feeds-support';
 import { expect, test, type AppDriver } from './fixtures';
 
@@ -163,7 +166,9 @@ test.describe('news', () => {
     }));
     expect(leftovers.elements).toBe(0);
     expect(leftovers.handlers).toEqual([]);
-    for (const address of leftovers.addresses) expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8101\//);
+    for (const address of leftovers.addresses) {
+      expect(address?.startsWith(`${standIns.origin}/`), String(address)).toBe(true);
+    }
     await expect(page.locator('ion-modal app-noticiesmodal')).toBeVisible();
   });
 });
@@ -222,6 +227,7 @@ test.describe('bulletins and job offers', () => {
   test('the bulletins grid has three cells a row with number, month and year; a tap opens the bulletin', async ({
     page,
     app,
+    standIns,
   }) => {
     const opened = await recordOpenedPages(page);
     await openInformationMenu(app);
@@ -250,7 +256,7 @@ test.describe('bulletins and job offers', () => {
 
     await cells.first().click();
     await page.waitForTimeout(200);
-    const link = `http://127.0.0.1:8101/sites/default/files/butlletins/butlleti-${first.number}.pdf`;
+    const link = `${standIns.origin}/sites/default/files/butlletins/butlleti-${first.number}.pdf`;
     expect(await opened()).toEqual([[link, '_system', 'noopener']]);
     expect(app.console).toContain(link);
     expect(await app.top()).toBe('app-capital');
@@ -259,6 +265,7 @@ test.describe('bulletins and job offers', () => {
   test('the job offers list every offer with the council logo, and a title opens its offer', async ({
     page,
     app,
+    standIns,
   }) => {
     const opened = await recordOpenedPages(page);
     await openInformationMenu(app);
@@ -270,11 +277,11 @@ test.describe('bulletins and job offers', () => {
     await rows.first().locator('.title').click();
     await page.waitForTimeout(200);
     expect(await opened()).toEqual([
-      [`http://127.0.0.1:8101/ca/ofertes-de-treball/${JOB_OFFERS[0]!.slug}`, '_system', 'noopener'],
+      [`${standIns.origin}/ca/ofertes-de-treball/${JOB_OFFERS[0]!.slug}`, '_system', 'noopener'],
     ]);
   });
 
-  test('an empty job-offers feed shows "No s\'han trobat dades", and leaving takes the toast away', async ({
+  test('an empty job-offers feed shows "No s\'han trobat dades" clear of the return control, and leaving takes the toast away', async ({
     page,
     app,
     standIns,
@@ -288,7 +295,14 @@ test.describe('bulletins and job offers', () => {
     await expect(page.locator('app-feina .offer')).toHaveCount(0);
     await expectNoOverlay(page);
 
-    await page.getByRole('button', { name: "Torna al menú d'informació" }).click();
+    const wrapper = toast.locator('.toast-wrapper');
+    await expect(wrapper).toHaveCSS('opacity', '1');
+    const control = page.getByRole('button', { name: "Torna al menú d'informació" });
+    const [toastBox, controlBox] = [await boxOf(wrapper), await boxOf(control)];
+    expect(sharedArea(toastBox, controlBox), JSON.stringify({ toastBox, controlBox })).toBe(0);
+    // The control's lowest strip, where the toast used to lie, takes the tap.
+    const size = { width: controlBox.right - controlBox.left, height: controlBox.bottom - controlBox.top };
+    await control.click({ position: { x: size.width / 2, y: size.height - 3 } });
     await app.settledOn('app-menu-informat');
     await expect(toast).toHaveCount(0, { timeout: 2000 });
   });
@@ -405,7 +419,7 @@ test.describe('failures and leaving', () => {
       await app.settledOn(screen.parent);
     });
 
-    test(`an answer of the ${screen.name} feed that is not RSS leaves it empty and silent`, async ({
+    test(`an answer of the ${screen.name} feed that is not RSS shows the notice, not an empty list`, async ({
       page,
       app,
       standIns,
@@ -418,8 +432,36 @@ test.describe('failures and leaving', () => {
       await openScreen(app, screen);
       await app.settledOn(screen.tag);
       await expectNoOverlay(page);
-      await expect(page.locator(`${screen.tag} ion-row`)).toHaveCount(1);
+      await expect(page.locator(`${screen.tag} app-feed-failure-notice`)).toHaveText(FAILED);
+      // The logo row and the notice: no entry.
+      await expect(page.locator(`${screen.tag} ion-row`)).toHaveCount(2);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+
+    test(`when the ${screen.name} feed never answers, the screen gives up after 30 s with the notice and a working return control`, async ({
+      page,
+      app,
+      standIns,
+    }) => {
+      await standIns.setFault(screen.endpoint, { mode: 'hang' });
+      // The page's clock runs on as usual until the test moves it on.
+      await page.clock.install();
+      await openScreen(app, screen);
+      await app.settledOn(screen.tag);
+      await expect.poll(() => hangingRequests(standIns, screen.endpoint)).toBe(1);
+
+      await page.clock.fastForward(25_000);
+      expect((await overlays(page)).visible).toBe(true);
       await expect(page.locator(`${screen.tag} app-feed-failure-notice`)).toHaveCount(0);
+
+      await page.clock.fastForward(5_000);
+      await expectNoOverlay(page);
+      await expect(page.locator(`${screen.tag} app-feed-failure-notice`)).toHaveText(FAILED);
+      // The app dropped its request: the stand-in holds it no longer.
+      await expect.poll(() => hangingRequests(standIns, screen.endpoint)).toBe(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.locator(screen.tag).locator('app-return-control ion-fab-button').click();
+      await app.settledOn(screen.parent);
     });
 
     test(`leaving the ${screen.name} screen with the back button while its overlay is up leaves none`, async ({
@@ -455,6 +497,22 @@ test.describe('failures and leaving', () => {
     await expect.poll(() => page.evaluate(() => window.__loadingUp)).toBe(1);
     await expectNoOverlay(page);
     expect(await standIns.requests('news-feed')).toHaveLength(1);
+  });
+
+  test('the menu gives up on a news feed that never answers, keeps the ticker hidden and stays usable', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await standIns.setFault('news-feed', { mode: 'hang' });
+    await page.clock.install();
+    await openInformationMenu(app);
+    await expect.poll(() => hangingRequests(standIns, 'news-feed')).toBe(1);
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => hangingRequests(standIns, 'news-feed')).toBe(0);
+    await expect(page.locator('app-menu-informat .ticker')).toHaveCount(0);
+    await expect(page.locator('app-menu-informat app-feed-failure-notice')).toHaveCount(0);
+    await openFromMenu(app, 'Butlletí comunal', 'app-capital');
   });
 
   test('the menu stays usable and hides the ticker when the news feed fails', async ({

@@ -1,16 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
-import { FakeLoadingController, FakeModalController } from '../shared/overlay-controllers.fake';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-testing';
 import { FEEDS } from '../feeds/feed.service';
+import { FakeModalController } from '../shared/overlay-controllers.fake';
 import { AgendaPageModule } from './agenda.module';
 import { AgendaPage } from './agenda.page';
-
-const AGENDA_URL = `https://site.test${FEEDS.agenda.path}`;
 
 const event = (n: number, extra: ItemFixture = {}): ItemFixture => ({
   title: `Acte ${n}`,
@@ -20,32 +15,22 @@ const event = (n: number, extra: ItemFixture = {}): ItemFixture => ({
 });
 
 describe('AgendaPage', () => {
-  let fixture: ComponentFixture<AgendaPage>;
-  let http: HttpTestingController;
-  let loading: FakeLoadingController;
+  let page: FeedScreenHarness<AgendaPage>;
   let modals: FakeModalController;
 
   beforeEach(async () => {
     modals = new FakeModalController();
-    TestBed.configureTestingModule({
-      imports: [AgendaPageModule],
-      providers: [...feedScreenProviders(), { provide: ModalController, useValue: modals }],
+    page = await FeedScreenHarness.open({
+      module: AgendaPageModule,
+      screen: AgendaPage,
+      source: FEEDS.agenda,
+      providers: [{ provide: ModalController, useValue: modals }],
     });
-    http = TestBed.inject(HttpTestingController);
-    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
-    fixture = TestBed.createComponent(AgendaPage);
-    fixture.detectChanges();
-    await settle();
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => page.http.verify());
 
-  async function answer(body: string, status = 200): Promise<void> {
-    http.expectOne(AGENDA_URL).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await fixture.whenStable();
-  }
-
-  const blocks = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.entry'));
+  const blocks = () => page.all('.entry');
   const lines = (block: HTMLElement) =>
     Array.from(block.querySelectorAll('.title, .small')).map((line) => line.textContent);
 
@@ -53,16 +38,16 @@ describe('AgendaPage', () => {
     [15, 10],
     [3, 3],
   ])('of a feed of %i events lists the first %i', async (size, shown) => {
-    await answer(rssFeed(Array.from({ length: size }, (_, i) => event(i + 1))));
+    await page.answer(rssFeed(Array.from({ length: size }, (_, i) => event(i + 1))));
     expect(blocks().map((block) => lines(block)[0])).toEqual(
       Array.from({ length: shown }, (_, i) => `Acte ${i + 1}`),
     );
-    expect(fixture.nativeElement.querySelector('.highlight')).toBeNull();
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
+    expect(page.one('.highlight')).toBeNull();
+    expect(page.overlayStates()).toEqual(['dismissed']);
   });
 
   it('lists notices like the rest, with title, author and date verbatim, and no author line text when there is none', async () => {
-    await answer(
+    await page.answer(
       rssFeed([
         event(1, { category: 'Avís', enclosure: 'https://site.test/sites/1.svg' }),
         { title: 'Sense autor', pubDate: 'Dijous, 5 Gener, 2023 - 10:00' },
@@ -76,7 +61,7 @@ describe('AgendaPage', () => {
   });
 
   it('opens the event detail for the tapped event', async () => {
-    await answer(rssFeed([event(1), event(2)]));
+    await page.answer(rssFeed([event(1), event(2)]));
     blocks()[0]!.querySelector('button')!.click();
     await settle();
     expect(modals.options).toEqual([
@@ -88,12 +73,17 @@ describe('AgendaPage', () => {
     ]);
   });
 
-  it('after a failed request lists nothing, removes the overlay and says so in the page', async () => {
-    await answer('Down', 500);
+  it.each(FAILED_LOADS)('after %s lists nothing, removes the overlay and says so', async (_case, end) => {
+    await page.answer(end);
     expect(blocks()).toEqual([]);
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
-    expect(fixture.nativeElement.querySelector('app-feed-failure-notice')?.textContent?.trim()).toBe(
-      LOAD_FAILED_NOTICE,
-    );
+    expect(page.overlayStates()).toEqual(['dismissed']);
+    expect(page.notices()).toEqual([LOAD_FAILED_NOTICE]);
+  });
+
+  it('after an empty channel lists nothing and tells nothing', async () => {
+    await page.answer(rssFeed([]));
+    expect(blocks()).toEqual([]);
+    expect(page.overlayStates()).toEqual(['dismissed']);
+    expect(page.notices()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { DetailOpener } from '../feeds/detail-opener.service';
@@ -20,8 +20,8 @@ export class AgendaPage implements OnInit, ViewWillLeave {
   private readonly feed = inject(FeedLoad);
   private readonly details = inject(DetailOpener);
 
-  readonly RssData = signal<FeedItem[]>([]);
-  readonly loadFailed = signal(false);
+  readonly RssData = this.feed.items;
+  readonly loadFailed = this.feed.failed;
   protected readonly shownEvents = computed(() => this.RssData().slice(0, SHOWN_EVENTS));
 
   ngOnInit(): void {
@@ -32,11 +32,8 @@ export class AgendaPage implements OnInit, ViewWillLeave {
     this.feed.cancel();
   }
 
-  loadFeed(): Promise<void> {
-    return this.feed.run(FEEDS.agenda, (answer) => {
-      this.loadFailed.set(answer.kind === 'failed');
-      if (answer.kind === 'items') this.RssData.set(answer.items);
-    });
+  async loadFeed(): Promise<void> {
+    await this.feed.run(FEEDS.agenda);
   }
 
   presentModal(notice: FeedItem): Promise<void> {

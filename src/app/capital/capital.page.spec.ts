@@ -1,15 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
+import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed } from '../feeds/feed-testing';
 import { FEEDS } from '../feeds/feed.service';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { CapitalPageModule } from './capital.module';
 import { CapitalPage } from './capital.page';
-
-const BULLETINS_URL = `https://site.test${FEEDS.bulletins.path}`;
 
 const bulletin = (n: number, extra: ItemFixture = {}): ItemFixture => ({
   title: `Butlletí núm. ${n}`,
@@ -20,25 +13,20 @@ const bulletin = (n: number, extra: ItemFixture = {}): ItemFixture => ({
 });
 
 describe('CapitalPage', () => {
-  let fixture: ComponentFixture<CapitalPage>;
-  let http: HttpTestingController;
+  let page: FeedScreenHarness<CapitalPage>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [CapitalPageModule], providers: feedScreenProviders() });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(CapitalPage);
-    fixture.detectChanges();
-    await settle();
+    page = await FeedScreenHarness.open({
+      module: CapitalPageModule,
+      screen: CapitalPage,
+      source: FEEDS.bulletins,
+    });
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => page.http.verify());
 
-  async function answer(items: ItemFixture[]): Promise<void> {
-    http.expectOne(BULLETINS_URL).flush(rssFeed(items));
-    await fixture.whenStable();
-  }
-
-  const rows = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.bulletins'));
+  const answer = (items: ItemFixture[]) => page.answer(rssFeed(items));
+  const rows = () => page.all('.bulletins');
   const cellTexts = (cell: Element) =>
     ['.number', '.month', '.year'].map((selector) => cell.querySelector(selector)?.textContent);
 
@@ -54,7 +42,7 @@ describe('CapitalPage', () => {
       bulletin(42, { pubDate: 'Dijous, 5 Gener, 2023 - 10:00' }),
       bulletin(43, { enclosure: undefined }),
     ]);
-    const [first, second] = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.cell'));
+    const [first, second] = page.all('.cell');
     expect(cellTexts(first!)).toEqual(['42', 'Gener', '2023']);
     expect(first!.querySelector('.cover')?.getAttribute('src')).toBe(
       'https://site.test/sites/portada-42.svg',
@@ -67,19 +55,29 @@ describe('CapitalPage', () => {
   it('a tap logs the link and opens it outside the app, without following it in the app', async () => {
     await answer([bulletin(42)]);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    fixture.nativeElement.querySelector('.cover').dispatchEvent(tap);
+    page.one('.cover')!.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
-    expect((TestBed.inject(DiagnosticLog) as FakeDiagnosticLog).messages('info')).toEqual([
-      'https://site.test/sites/butlleti-42.pdf',
-    ]);
-    expect((TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser).opened).toEqual([
-      'https://site.test/sites/butlleti-42.pdf',
-    ]);
+    expect(page.log.messages('info')).toEqual(['https://site.test/sites/butlleti-42.pdf']);
+    expect(page.browser.opened).toEqual(['https://site.test/sites/butlleti-42.pdf']);
   });
 
   it('never opens a bulletin link that could run script', async () => {
     await answer([bulletin(42, { link: 'javascript:window.__pwned=1' })]);
-    fixture.nativeElement.querySelector('.cell').click();
-    expect((TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser).opened).toEqual([]);
+    page.one('.cell')!.click();
+    expect(page.browser.opened).toEqual([]);
+  });
+
+  it.each(FAILED_LOADS)('after %s shows no cell, removes the overlay and says so', async (_case, end) => {
+    await page.answer(end);
+    expect(page.all('.cell')).toEqual([]);
+    expect(page.overlayStates()).toEqual(['dismissed']);
+    expect(page.notices()).toEqual([LOAD_FAILED_NOTICE]);
+  });
+
+  it('after an empty channel shows an empty grid with no notice and no toast', async () => {
+    await answer([]);
+    expect(page.all('.cell')).toEqual([]);
+    expect(page.notices()).toEqual([]);
+    expect(page.toasts.toasts).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
@@ -27,8 +27,8 @@ export class CapitalPage implements OnInit, ViewWillLeave {
   private readonly opener = inject(ExternalPageOpener);
   private readonly log = inject(DiagnosticLog);
 
-  readonly RssData = signal<FeedItem[]>([]);
-  readonly loadFailed = signal(false);
+  readonly RssData = computed(() => bulletinEntries(this.feed.items()));
+  readonly loadFailed = this.feed.failed;
   protected readonly rows = computed(() => rowsOf(this.RssData(), CELLS_PER_ROW));
 
   ngOnInit(): void {
@@ -39,11 +39,8 @@ export class CapitalPage implements OnInit, ViewWillLeave {
     this.feed.cancel();
   }
 
-  loadFeed(): Promise<void> {
-    return this.feed.run(FEEDS.bulletins, (answer) => {
-      this.loadFailed.set(answer.kind === 'failed');
-      if (answer.kind === 'items') this.RssData.set(bulletinEntries(answer.items));
-    });
+  async loadFeed(): Promise<void> {
+    await this.feed.run(FEEDS.bulletins);
   }
 
   openUrl(item: FeedItem): void {

@@ -8,28 +8,61 @@ describe('rewriteDescription', () => {
   const link = (href: string, rule: 'news' | 'event') =>
     rewriteDescription(`<a href="${href}">x</a>`, ORIGIN, rule);
 
-  it.each<[string, string, string]>([
-    ['sites/a.jpg', 'https://site.test/sites/a.jpg', 'https://site.testsites/a.jpg'],
-    ['/sites/a.jpg', 'https://site.test//sites/a.jpg', 'https://site.test/sites/a.jpg'],
-    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
-    ['HTTP://cdn.test/a.jpg', 'HTTP://cdn.test/a.jpg', 'HTTP://cdn.test/a.jpg'],
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['', 'https://site.test/', 'https://site.test'],
-  ])('a picture %j becomes %j in news and %j in events', (src, news, event) => {
-    expect(picture(src, 'news')).toBe(`<p><img src="${news}" alt="a"></p>`);
-    expect(picture(src, 'event')).toBe(`<p><img src="${event}" alt="a"></p>`);
-  });
-
-  it.each<[string, string]>([
-    ['/ca/agenda', 'https://site.test/ca/agenda'],
-    ['ca/agenda', 'https://site.testca/agenda'],
-    ['https://seu.test/tramits', 'https://seu.test/tramits'],
-    ['mailto:mobilitat@brisola.cat', 'mailto:mobilitat@brisola.cat'],
-    ['tel:+34972000000', 'tel:+34972000000'],
-  ])('a link %j becomes %j in news and events alike', (href, expected) => {
-    expect(link(href, 'news')).toBe(`<a href="${expected}">x</a>`);
-    expect(link(href, 'event')).toBe(`<a href="${expected}">x</a>`);
-  });
+  // Address as written; then as a news picture, an event picture and a link (news and events alike).
+  it.each<[string, string, string, string]>([
+    [
+      'sites/a.jpg',
+      'https://site.test/sites/a.jpg',
+      'https://site.test/sites/a.jpg',
+      'https://site.test/sites/a.jpg',
+    ],
+    ['ca/rel', 'https://site.test/ca/rel', 'https://site.test/ca/rel', 'https://site.test/ca/rel'],
+    ['../a.jpg', 'https://site.test/../a.jpg', 'https://site.test/../a.jpg', 'https://site.test/../a.jpg'],
+    ['', 'https://site.test/', 'https://site.test/', 'https://site.test/'],
+    [
+      '/sites/a.jpg',
+      'https://site.test//sites/a.jpg',
+      'https://site.test/sites/a.jpg',
+      'https://site.test/sites/a.jpg',
+    ],
+    [
+      '/ca/agenda',
+      'https://site.test//ca/agenda',
+      'https://site.test/ca/agenda',
+      'https://site.test/ca/agenda',
+    ],
+    [
+      '//cdn.test/a.jpg',
+      'https://site.test///cdn.test/a.jpg',
+      'https://site.test//cdn.test/a.jpg',
+      'https://site.test//cdn.test/a.jpg',
+    ],
+    ['?q=agenda', 'https://site.test?q=agenda', 'https://site.test?q=agenda', 'https://site.test?q=agenda'],
+    ['#horaris', 'https://site.test#horaris', 'https://site.test#horaris', 'https://site.test#horaris'],
+    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['HTTP://cdn.test/a.jpg', 'HTTP://cdn.test/a.jpg', 'HTTP://cdn.test/a.jpg', 'HTTP://cdn.test/a.jpg'],
+    [
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,AAAA',
+    ],
+    [
+      'mailto:mobilitat@brisola.cat',
+      'mailto:mobilitat@brisola.cat',
+      'mailto:mobilitat@brisola.cat',
+      'mailto:mobilitat@brisola.cat',
+    ],
+    ['tel:+34972000000', 'tel:+34972000000', 'tel:+34972000000', 'tel:+34972000000'],
+  ])(
+    '%j becomes %j as a news picture, %j as an event picture and %j as a link',
+    (address, news, event, href) => {
+      expect(picture(address, 'news')).toBe(`<p><img src="${news}" alt="a"></p>`);
+      expect(picture(address, 'event')).toBe(`<p><img src="${event}" alt="a"></p>`);
+      expect(link(address, 'news')).toBe(`<a href="${href}">x</a>`);
+      expect(link(address, 'event')).toBe(`<a href="${href}">x</a>`);
+    },
+  );
 
   it('touches nothing but picture and link addresses, and gives the body only', () => {
     const html =

@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 
-/** News pictures get "/" between the site and the address; event pictures are joined as they are. */
+/** News pictures rooted at "/" get one more "/" after the site; event pictures do not. */
 export type PictureRule = 'news' | 'event';
 
 /** Whether an address carries a scheme, read as a browser reads it. */
@@ -11,17 +11,37 @@ export function isAbsoluteAddress(address: string): boolean {
   return /^[a-z][a-z0-9+.-]*:/i.test(text);
 }
 
-function completeAddresses(root: ParentNode, selector: string, attribute: string, prefix: string): void {
+type AddressKind = 'news picture' | 'event picture' | 'link';
+
+/**
+ * A relative address made absolute on the council's site. Addresses rooted at "/" keep the
+ * site's long-standing joins (news pictures get a "/" of their own, the rest none); others get
+ * one "/", except a bare query or fragment, which belongs right after the host.
+ */
+function completeAddress(address: string, siteOrigin: string, kind: AddressKind): string {
+  if (isAbsoluteAddress(address)) return address;
+  if (address.startsWith('?') || address.startsWith('#')) return siteOrigin + address;
+  if (address.startsWith('/') && kind !== 'news picture') return siteOrigin + address;
+  return `${siteOrigin}/${address}`;
+}
+
+function completeAddresses(
+  root: ParentNode,
+  selector: string,
+  attribute: string,
+  siteOrigin: string,
+  kind: AddressKind,
+): void {
   for (const element of Array.from(root.querySelectorAll(selector))) {
     const address = element.getAttribute(attribute) ?? '';
-    if (!isAbsoluteAddress(address)) element.setAttribute(attribute, prefix + address);
+    element.setAttribute(attribute, completeAddress(address, siteOrigin, kind));
   }
 }
 
 /**
  * Completes the relative picture and link addresses of an item's description with the
  * council site's origin. The HTML is parsed into a document of its own, which runs no script
- * and fetches nothing; the result is its body, serialised. Links never get a separator.
+ * and fetches nothing; the result is its body, serialised.
  */
 export function rewriteDescription(
   description: string | undefined,
@@ -30,8 +50,8 @@ export function rewriteDescription(
 ): string {
   if (!description) return '';
   const document = new DOMParser().parseFromString(description, 'text/html');
-  completeAddresses(document, 'img[src]', 'src', rule === 'news' ? `${siteOrigin}/` : siteOrigin);
-  completeAddresses(document, 'a[href]', 'href', siteOrigin);
+  completeAddresses(document, 'img[src]', 'src', siteOrigin, `${rule} picture`);
+  completeAddresses(document, 'a[href]', 'href', siteOrigin, 'link');
   return document.body.innerHTML;
 }
 

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 export const LOAD_FAILED_NOTICE = "No s'ha pogut carregar la informació. Torneu-ho a provar més tard.";
 
-/** Told in the page, not in a dialog, when a feed could not be fetched; the screen stays usable. */
+/**
+ * Told in the page, not in a dialog, when a feed could not be loaded (no answer in time, an error,
+ * or an answer that is not RSS); the screen stays usable.
+ */
 @Component({
   selector: 'app-feed-failure-notice',
   standalone: false,

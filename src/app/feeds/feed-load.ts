@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -6,16 +6,19 @@ import { FeedItem } from './feed-item';
 import { readFeed } from './feed-reader';
 import { FeedService, FeedSource } from './feed.service';
 
-/** What a screen gets to work on: the first channel's items, or why there are none. */
-export type FeedAnswer = { kind: 'items'; items: FeedItem[] } | { kind: 'unreadable' } | { kind: 'failed' };
+/**
+ * How a load ended: the first channel's items, or failed. A request that failed or timed out
+ * and an answer that is not an RSS document both fail: neither says that nothing is published.
+ */
+export type FeedAnswer = { kind: 'items'; items: FeedItem[] } | { kind: 'failed' };
 
-/** Name of the user-timing entry that spans reading a feed and the screen's work on it. */
+/** Name of the user-timing entry that spans reading a feed's answer. */
 export const FEED_READ_MEASURE = 'feed-read';
 
 /**
- * One screen's feed request. Provide it on the screen's component, so that it goes with the
- * screen: `cancel()` (on leaving, or when the screen is destroyed) drops a request still under
- * way and takes the overlay down, also while the overlay is still coming up.
+ * One screen's feed request and its answer. Provide it on the screen's component, so that it
+ * goes with the screen: `cancel()` (on leaving, or when the screen is destroyed) drops a request
+ * still under way and takes the overlay down, also while the overlay is still coming up.
  */
 @Injectable()
 export class FeedLoad implements OnDestroy {
@@ -23,32 +26,42 @@ export class FeedLoad implements OnDestroy {
   private readonly overlays = inject(LoadingOverlays);
   private readonly log = inject(DiagnosticLog);
 
+  /** Unset until the answer has been read; set once, together with the overlay's removal. */
+  readonly answer = signal<FeedAnswer | undefined>(undefined);
+  /** The items the answer brought; none before it, or when the load failed. */
+  readonly items = computed(() => {
+    const answer = this.answer();
+    return answer?.kind === 'items' ? answer.items : [];
+  });
+  readonly failed = computed(() => this.answer()?.kind === 'failed');
+
   private overlay?: LoadingOverlay;
   private subscription?: Subscription;
   private settle?: () => void;
   private cancelled = false;
 
   /**
-   * Shows the overlay (unless `overlay` is false), requests the feed, hands the outcome to
-   * `work` and then removes the overlay, all in one step on the answer. Resolves when that is
-   * done or the load was cancelled.
+   * Shows the overlay (unless `overlay` is false), requests the feed, reads the answer into
+   * `answer` and removes the overlay, the last two in one step. Resolves with the answer once
+   * that is done, or with nothing when the load was cancelled first.
    */
-  async run(source: FeedSource, work: (answer: FeedAnswer) => void, { overlay = true } = {}): Promise<void> {
+  async run(source: FeedSource, { overlay = true } = {}): Promise<FeedAnswer | undefined> {
     if (overlay) {
       this.overlay = this.overlays.create();
-      if (!(await this.overlay.show())) return;
+      if (!(await this.overlay.show())) return undefined;
     }
-    if (this.cancelled) return;
+    if (this.cancelled) return undefined;
     await new Promise<void>((resolve) => {
       this.settle = resolve;
       this.subscription = this.feeds.request(source).subscribe({
-        next: (body) => this.finish(work, () => this.read(source, body)),
+        next: (body) => this.finish(this.read(source, body)),
         error: (error: unknown) => {
           this.log.error('Feed request failed', source.path, error);
-          this.finish(work, () => ({ kind: 'failed' }));
+          this.finish({ kind: 'failed' });
         },
       });
     });
+    return this.answer();
   }
 
   cancel(): void {
@@ -63,21 +76,17 @@ export class FeedLoad implements OnDestroy {
   }
 
   private read(source: FeedSource, body: string): FeedAnswer {
+    const started = performance.now();
     const items = readFeed(body);
+    performance.measure(FEED_READ_MEASURE, { start: started });
     if (items) return { kind: 'items', items };
     this.log.warn('Feed answer is not an RSS document', source.path);
-    return { kind: 'unreadable' };
+    return { kind: 'failed' };
   }
 
-  /** Reads and works in one go; the overlay goes whatever happens in between. */
-  private finish(work: (answer: FeedAnswer) => void, answer: () => FeedAnswer): void {
-    const started = performance.now();
-    try {
-      work(answer());
-      performance.measure(FEED_READ_MEASURE, { start: started });
-    } finally {
-      void this.overlay?.dismiss();
-      this.settle?.();
-    }
+  private finish(answer: FeedAnswer): void {
+    this.answer.set(answer);
+    void this.overlay?.dismiss();
+    this.settle?.();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
@@ -18,8 +18,8 @@ export class FeinaPage implements OnInit, ViewWillLeave {
   private readonly opener = inject(ExternalPageOpener);
   private readonly toasts = inject(Toasts);
 
-  readonly RssData = signal<FeedItem[]>([]);
-  readonly loadFailed = signal(false);
+  readonly RssData = this.feed.items;
+  readonly loadFailed = this.feed.failed;
   /** Held so that leaving the screen takes it away; it may still be coming up then. */
   private toast?: Promise<HTMLIonToastElement>;
 
@@ -32,16 +32,10 @@ export class FeinaPage implements OnInit, ViewWillLeave {
     void this.removeToast();
   }
 
-  loadFeed(): Promise<void> {
-    return this.feed.run(FEEDS.jobs, (answer) => {
-      this.loadFailed.set(answer.kind === 'failed');
-      if (answer.kind !== 'items') return;
-      if (answer.items.length === 0) {
-        this.presentToast();
-      } else {
-        this.RssData.set(answer.items);
-      }
-    });
+  /** A channel without items is the only outcome told by the toast; a failure has its notice. */
+  async loadFeed(): Promise<void> {
+    const answer = await this.feed.run(FEEDS.jobs);
+    if (answer?.kind === 'items' && answer.items.length === 0) this.presentToast();
   }
 
   openUrl(item: FeedItem): void {

@@ -1,34 +1,27 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
-import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { FAILED_LOADS, FeedScreenHarness, rssFeed } from '../feeds/feed-testing';
 import { FEEDS } from '../feeds/feed.service';
 import { MenuInformatPageModule } from './menu-informat.module';
 import { MenuInformatPage } from './menu-informat.page';
 
-const NEWS_URL = `https://site.test${FEEDS.news.path}`;
-
 describe('MenuInformatPage ticker', () => {
-  let fixture: ComponentFixture<MenuInformatPage>;
-  let http: HttpTestingController;
+  let page: FeedScreenHarness<MenuInformatPage>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [MenuInformatPageModule], providers: feedScreenProviders() });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(MenuInformatPage);
-    fixture.detectChanges();
-    await settle();
+    page = await FeedScreenHarness.open({
+      module: MenuInformatPageModule,
+      screen: MenuInformatPage,
+      source: FEEDS.news,
+    });
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => page.http.verify());
 
-  const ticker = (): HTMLElement | null => fixture.nativeElement.querySelector('.ticker');
+  const ticker = () => page.one('.ticker');
 
   it('asks for the news feed without an overlay and shows no ticker, not even a placeholder, meanwhile', () => {
-    const request = http.expectOne(NEWS_URL);
+    const request = page.request();
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect((TestBed.inject(LoadingController) as unknown as FakeLoadingController).elements).toEqual([]);
+    expect(page.loading.elements).toEqual([]);
     expect(ticker()).toBeNull();
     request.flush(rssFeed([]));
   });
@@ -52,25 +45,20 @@ describe('MenuInformatPage ticker', () => {
     ],
     ['" - " for a channel without items', rssFeed([]), ' - '],
   ])('shows %s', async (_case, body, aviso) => {
-    http.expectOne(NEWS_URL).flush(body);
-    await fixture.whenStable();
+    await page.answer(body);
     expect(ticker()?.querySelector('.label')?.textContent).toBe('AVISOS');
     expect(ticker()?.querySelector('.aviso')?.textContent).toBe(aviso);
   });
 
-  it.each([
-    ['a failed request', 'Down', 500],
-    ['an answer that is not RSS', '<html><body>502</body></html>', 200],
-  ])('stays hidden after %s', async (_case, body, status) => {
-    http.expectOne(NEWS_URL).flush(body, { status, statusText: 'x' });
-    await fixture.whenStable();
+  it.each(FAILED_LOADS)('stays hidden after %s, with no notice in the menu', async (_case, end) => {
+    await page.answer(end);
     expect(ticker()).toBeNull();
-    expect(fixture.nativeElement.querySelector('app-feed-failure-notice')).toBeNull();
+    expect(page.notices()).toEqual([]);
   });
 
   it('drops its request when the menu itself goes', () => {
-    const request = http.expectOne(NEWS_URL);
-    fixture.destroy();
+    const request = page.request();
+    page.fixture.destroy();
     expect(request.cancelled).toBe(true);
   });
 });

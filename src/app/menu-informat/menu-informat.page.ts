@@ -1,6 +1,6 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { FeedLoad } from '../feeds/feed-load';
-import { NO_NOTICE, noticeText } from '../feeds/feed-lists';
+import { noticeText } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
 
 @Component({
@@ -13,8 +13,9 @@ import { FEEDS } from '../feeds/feed.service';
 export class MenuInformatPage implements OnInit {
   private readonly feed = inject(FeedLoad);
 
-  readonly aviso = signal(NO_NOTICE);
-  readonly avisosShow = signal(false);
+  readonly aviso = computed(() => noticeText(this.feed.items()));
+  /** Hidden while the request is under way and after a failed load; no placeholder meanwhile. */
+  readonly avisosShow = computed(() => this.feed.answer()?.kind === 'items');
 
   ngOnInit(): void {
     void this.loadAvisos();
@@ -24,16 +25,7 @@ export class MenuInformatPage implements OnInit {
    * Fills the ticker without an overlay, so the menu is usable at once. The request outlives a
    * visit to one of the menu's screens and only goes with the menu itself.
    */
-  loadAvisos(): Promise<void> {
-    this.avisosShow.set(false);
-    return this.feed.run(
-      FEEDS.news,
-      (answer) => {
-        if (answer.kind !== 'items') return;
-        this.aviso.set(noticeText(answer.items));
-        this.avisosShow.set(true);
-      },
-      { overlay: false },
-    );
+  async loadAvisos(): Promise<void> {
+    await this.feed.run(FEEDS.news, { overlay: false });
   }
 }

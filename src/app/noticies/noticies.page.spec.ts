@@ -1,16 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ItemFixture, feedScreenProviders, rssFeed, settle } from '../feeds/feed-testing';
-import { FakeLoadingController, FakeModalController } from '../shared/overlay-controllers.fake';
-import { FEEDS } from '../feeds/feed.service';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-testing';
+import { FEEDS } from '../feeds/feed.service';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
+import { FakeModalController } from '../shared/overlay-controllers.fake';
 import { NoticiesPageModule } from './noticies.module';
 import { NoticiesPage } from './noticies.page';
-
-const NEWS_URL = `https://site.test${FEEDS.news.path}`;
 
 const notice = (n: number): ItemFixture => ({
   title: `Avís ${n}`,
@@ -26,34 +21,22 @@ const news = (n: number): ItemFixture => ({
 });
 
 describe('NoticiesPage', () => {
-  let fixture: ComponentFixture<NoticiesPage>;
-  let http: HttpTestingController;
-  let loading: FakeLoadingController;
+  let page: FeedScreenHarness<NoticiesPage>;
   let modals: FakeModalController;
 
   beforeEach(async () => {
     modals = new FakeModalController();
-    TestBed.configureTestingModule({
-      imports: [NoticiesPageModule],
-      providers: [...feedScreenProviders(), { provide: ModalController, useValue: modals }],
+    page = await FeedScreenHarness.open({
+      module: NoticiesPageModule,
+      screen: NoticiesPage,
+      source: FEEDS.news,
+      providers: [{ provide: ModalController, useValue: modals }],
     });
-    http = TestBed.inject(HttpTestingController);
-    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
-    fixture = TestBed.createComponent(NoticiesPage);
-    fixture.detectChanges();
-    await settle();
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => page.http.verify());
 
-  async function answer(body: string | { status: number }): Promise<void> {
-    const request = http.expectOne(NEWS_URL);
-    if (typeof body === 'string') request.flush(body);
-    else request.flush('', { status: body.status, statusText: 'Error' });
-    await fixture.whenStable();
-  }
-
-  const blocks = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.entry'));
+  const blocks = () => page.all('.entry');
   const text = (element: Element, selector: string) => element.querySelector(selector)?.textContent?.trim();
 
   it.each<[string, ItemFixture[], string[]]>([
@@ -69,12 +52,12 @@ describe('NoticiesPage', () => {
     ],
     ['notices among news', [news(1), notice(1), news(2), notice(2)], ['Notícia 1', 'Notícia 2']],
   ])('lists %s', async (_case, items, titles) => {
-    await answer(rssFeed(items));
+    await page.answer(rssFeed(items));
     expect(blocks().map((block) => text(block, '.title'))).toEqual(titles);
   });
 
   it('highlights only the first block and shows the date box and the picture when there is one', async () => {
-    await answer(rssFeed([news(5), news(12)]));
+    await page.answer(rssFeed([news(5), news(12)]));
     const [first, second] = blocks();
     expect([first!.classList.contains('highlight'), second!.classList.contains('highlight')]).toEqual([
       true,
@@ -83,11 +66,11 @@ describe('NoticiesPage', () => {
     expect([text(first!, '.day'), text(first!, '.month')]).toEqual(['05', 'Dec']);
     expect(first!.querySelector('img')?.getAttribute('src')).toBe('https://site.test/sites/5.svg');
     expect(second!.querySelector('img')).toBeNull();
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
+    expect(page.overlayStates()).toEqual(['dismissed']);
   });
 
   it('opens the detail for the tapped entry as a modal, once however often it is tapped', async () => {
-    await answer(rssFeed([news(1), news(2)]));
+    await page.answer(rssFeed([news(1), news(2)]));
     const button = blocks()[1]!.querySelector('button')!;
     button.click();
     button.click();
@@ -104,23 +87,25 @@ describe('NoticiesPage', () => {
     expect(modals.presented).toBe(1);
   });
 
-  it.each<[string, string | { status: number }, string[]]>([
-    ['a failed request', { status: 503 }, [LOAD_FAILED_NOTICE]],
-    ['an answer that is not RSS', '<html><body>Bad Gateway</body></html>', []],
-    ['an empty channel', rssFeed([]), []],
-  ])('after %s shows no entry, removes the overlay and tells %j', async (_case, body, notices) => {
-    await answer(body);
+  it.each(FAILED_LOADS)('after %s shows no entry, removes the overlay and says so', async (_case, end) => {
+    await page.answer(end);
     expect(blocks()).toEqual([]);
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
-    const shown = Array.from<Element>(fixture.nativeElement.querySelectorAll('app-feed-failure-notice'));
-    expect(shown.map((element) => element.textContent?.trim())).toEqual(notices);
+    expect(page.overlayStates()).toEqual(['dismissed']);
+    expect(page.notices()).toEqual([LOAD_FAILED_NOTICE]);
+  });
+
+  it('after an empty channel shows no entry and no notice, and removes the overlay', async () => {
+    await page.answer(rssFeed([]));
+    expect(blocks()).toEqual([]);
+    expect(page.overlayStates()).toEqual(['dismissed']);
+    expect(page.notices()).toEqual([]);
   });
 
   it('cancels its request and takes the overlay down when left', async () => {
-    const request = http.expectOne(NEWS_URL);
-    fixture.componentInstance.ionViewWillLeave();
+    const request = page.request();
+    page.screen.ionViewWillLeave();
     await settle();
     expect(request.cancelled).toBe(true);
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
+    expect(page.overlayStates()).toEqual(['dismissed']);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
@@ -21,8 +21,8 @@ export class NoticiesPage implements OnInit, ViewWillLeave {
   private readonly feed = inject(FeedLoad);
   private readonly details = inject(DetailOpener);
 
-  readonly RssData = signal<FeedItem[]>([]);
-  readonly loadFailed = signal(false);
+  readonly RssData = computed(() => newsEntries(this.feed.items()));
+  readonly loadFailed = this.feed.failed;
   protected readonly shownEntries = computed(() => this.RssData().slice(0, SHOWN_ENTRIES));
 
   ngOnInit(): void {
@@ -33,11 +33,8 @@ export class NoticiesPage implements OnInit, ViewWillLeave {
     this.feed.cancel();
   }
 
-  loadFeed(): Promise<void> {
-    return this.feed.run(FEEDS.news, (answer) => {
-      this.loadFailed.set(answer.kind === 'failed');
-      if (answer.kind === 'items') this.RssData.set(newsEntries(answer.items));
-    });
+  async loadFeed(): Promise<void> {
+    await this.feed.run(FEEDS.news);
   }
 
   presentModal(notice: FeedItem): Promise<void> {
