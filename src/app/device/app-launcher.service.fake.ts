@@ -1,17 +1,16 @@
 import { Injectable } from '@angular/core';
+import { OpenURLResult } from '@capacitor/app-launcher';
 import { AppLauncher } from './app-launcher.service';
 
+/** Starts only the targets the test has installed; any other launch fails, as on the phone. */
 @Injectable()
-export class FakeAppLauncher implements Pick<AppLauncher, 'canOpen' | 'open'> {
+export class FakeAppLauncher implements Pick<AppLauncher, 'open'> {
   readonly installed = new Set<string>();
   readonly opened: string[] = [];
 
-  async canOpen(target: string): Promise<boolean> {
-    return this.installed.has(target);
-  }
-
-  async open(target: string): Promise<boolean> {
+  async open(target: string): Promise<OpenURLResult> {
     this.opened.push(target);
-    return this.installed.has(target);
+    if (!this.installed.has(target)) throw new Error(`${target} could not be started`);
+    return { completed: true };
   }
 }

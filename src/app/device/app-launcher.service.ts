@@ -1,16 +1,20 @@
-import { Injectable } from '@angular/core';
-import { AppLauncher as CapacitorAppLauncher } from '@capacitor/app-launcher';
+import { Injectable, inject } from '@angular/core';
+import { AppLauncher as CapacitorAppLauncher, OpenURLResult } from '@capacitor/app-launcher';
+import { DevicePlatform } from './platform.service';
 
-/** Starts another installed app (by Android package name or iOS address). */
+/**
+ * Starts another installed app (by Android package name, or an address handed to iOS). Resolves
+ * with the launcher's answer once the target was started; rejects when it was not, which is
+ * always the case off the phone: a browser cannot start an installed app.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppLauncher {
-  async canOpen(target: string): Promise<boolean> {
-    const { value } = await CapacitorAppLauncher.canOpenUrl({ url: target });
-    return value;
-  }
+  private readonly platform = inject(DevicePlatform);
 
-  async open(target: string): Promise<boolean> {
-    const { completed } = await CapacitorAppLauncher.openUrl({ url: target });
-    return completed;
+  async open(target: string): Promise<OpenURLResult> {
+    if (!this.platform.isNative()) throw new Error(`No installed app can be started here: ${target}`);
+    const result = await CapacitorAppLauncher.openUrl({ url: target });
+    if (!result.completed) throw new Error(`${target} could not be started`);
+    return result;
   }
 }

@@ -1,16 +1,21 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStorage } from './key-value-storage.service';
+import { KeyValueStorage, StoredText } from './key-value-storage.service';
 
+/** Keeps texts in a map; a failure the test sets makes every read, or every write, reject with it. */
 @Injectable()
 export class FakeKeyValueStorage implements Pick<KeyValueStorage, 'get' | 'set'> {
-  readonly values = new Map<string, string>();
+  readonly texts = new Map<string, string>();
+  readFailure?: unknown;
+  writeFailure?: unknown;
 
-  async get<T>(key: string): Promise<T | null> {
-    const value = this.values.get(key);
-    return value === undefined ? null : (JSON.parse(value) as T);
+  async get(key: string): Promise<StoredText> {
+    if (this.readFailure !== undefined) throw this.readFailure;
+    const text = this.texts.get(key);
+    return text === undefined ? { kind: 'nothing' } : { kind: 'stored', text };
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    this.values.set(key, JSON.stringify(value));
+  async set(key: string, text: string): Promise<void> {
+    if (this.writeFailure !== undefined) throw this.writeFailure;
+    this.texts.set(key, text);
   }
 }

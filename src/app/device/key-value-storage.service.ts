@@ -1,20 +1,22 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-/** Device storage that survives restarts; values are stored as JSON text. */
+/** What a key holds: its text exactly as it was written, or nothing ever written under it. */
+export type StoredText = { kind: 'stored'; text: string } | { kind: 'nothing' };
+
+/**
+ * Device storage that survives restarts. It keeps raw text: reading what the text means (and
+ * noticing text that does not mean anything) is left to the caller. Both calls reject when the
+ * storage itself cannot be read or written.
+ */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStorage {
-  async get<T>(key: string): Promise<T | null> {
+  async get(key: string): Promise<StoredText> {
     const { value } = await Preferences.get({ key });
-    if (value === null) return null;
-    try {
-      return JSON.parse(value) as T;
-    } catch {
-      return null;
-    }
+    return value === null ? { kind: 'nothing' } : { kind: 'stored', text: value };
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
+  async set(key: string, text: string): Promise<void> {
+    await Preferences.set({ key, value: text });
   }
 }

@@ -1,17 +1,58 @@
-import { Injectable } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
+import { Injectable, inject } from '@angular/core';
+import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import { COUNCIL_REQUEST_TIMEOUT_MS } from '../core/council-requests';
+import { DevicePlatform } from './platform.service';
 
 export interface TextResponse {
   status: number;
   body: string;
 }
 
-/** GET through the phone's own HTTP stack, the body always as text. */
+/** The council service gave no complete answer within the bound. */
+export class NativeHttpTimeoutError extends Error {
+  override readonly name = 'NativeHttpTimeoutError';
+
+  constructor(readonly url: string) {
+    super(`No answer from ${url} within ${COUNCIL_REQUEST_TIMEOUT_MS} ms`);
+  }
+}
+
+/**
+ * GET through the phone's own HTTP stack, the body always as text. Resolves with any HTTP status
+ * (callers check it); rejects when no answer came: no connection, or not the whole answer within
+ * the council-request bound.
+ */
 @Injectable({ providedIn: 'root' })
 export class NativeHttp {
+  private readonly platform = inject(DevicePlatform);
+
   async getText(url: string, headers: Record<string, string> = {}): Promise<TextResponse> {
-    const response = await CapacitorHttp.get({ url, headers, responseType: 'text' });
-    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, body };
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const timeout = new NativeHttpTimeoutError(url);
+        controller.abort(timeout);
+        reject(timeout);
+      }, COUNCIL_REQUEST_TIMEOUT_MS);
+    });
+    const options: HttpOptions = {
+      url,
+      headers,
+      responseType: 'text',
+      // Phone only; the read timeout restarts with every byte, so only the bound above ends a trickle.
+      connectTimeout: COUNCIL_REQUEST_TIMEOUT_MS,
+      readTimeout: COUNCIL_REQUEST_TIMEOUT_MS,
+    };
+    // On the web the plugin is a plain fetch, which stops only through its signal. The phone's
+    // bridge cannot carry a signal: there the bound leaves the native request to its own timeouts.
+    if (!this.platform.isNative()) options.webFetchExtra = { signal: controller.signal };
+    try {
+      const response = await Promise.race([CapacitorHttp.get(options), bound]);
+      const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+      return { status: response.status, body };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -1,21 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { SafeAddress } from '../core/safe-address';
 import { DevicePlatform } from './platform.service';
 
 /**
- * The phone's own browser (not an in-app view). Takes only addresses that the
- * external page opener has already checked.
+ * The phone's own browser (not an in-app view), for addresses that passed the safe-address check.
+ * Nothing is reported back: a page that cannot be opened is only logged.
  */
 @Injectable({ providedIn: 'root' })
 export class SystemBrowser {
   private readonly platform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
 
-  async open(address: string): Promise<void> {
+  async open(address: SafeAddress): Promise<void> {
     try {
       if (this.platform.isNative()) {
-        await AppLauncher.openUrl({ url: address });
+        const { completed } = await AppLauncher.openUrl({ url: address });
+        if (!completed) this.log.warn('System browser did not open the page', address);
       } else {
         window.open(address, '_system', 'noopener');
       }

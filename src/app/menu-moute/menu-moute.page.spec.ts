@@ -1,55 +1,88 @@
 import { TestBed } from '@angular/core/testing';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { AppLauncher } from '../device/app-launcher.service';
 import { FakeAppLauncher } from '../device/app-launcher.service.fake';
 import { DevicePlatform, PlatformKind } from '../device/platform.service';
 import { FakeDevicePlatform } from '../device/platform.service.fake';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { MenuMoutePage, PARKING_APP_PLAY_PAGE, PARKING_APP_STORE_PAGE } from './menu-moute.page';
+import { MenuMoutePage } from './menu-moute.page';
+
+const PACKAGE = 'com.elparking.elparking';
+const GOOGLE_PLAY_PAGE = 'https://play.google.com/store/apps/details?id=com.elparking.elparking';
+const APP_STORE_PAGE = 'https://apps.apple.com/es/app/id1120207710';
 
 describe('MenuMoutePage parquimetres', () => {
   let platform: FakeDevicePlatform;
-  let launcher: FakeAppLauncher;
   let browser: FakeSystemBrowser;
   let log: FakeDiagnosticLog;
-  let page: MenuMoutePage;
 
-  beforeEach(() => {
+  const page = (launcher: typeof AppLauncher | typeof FakeAppLauncher) => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: AppLauncher, useClass: FakeAppLauncher },
+        { provide: AppLauncher, useClass: launcher },
         { provide: SystemBrowser, useClass: FakeSystemBrowser },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
-    launcher = TestBed.inject(AppLauncher) as unknown as FakeAppLauncher;
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
-    page = TestBed.runInInjectionContext(() => new MenuMoutePage());
-  });
+    return TestBed.runInInjectionContext(() => new MenuMoutePage());
+  };
 
   it.each<[string, PlatformKind, string[], string, string[], string]>([
-    ['Android with the app', 'android', ['com.elparking.elparking'], 'com.elparking.elparking', [], 'FOUND:'],
-    ['Android without it', 'android', [], 'com.elparking.elparking', [PARKING_APP_PLAY_PAGE], 'NOT FOUND:'],
+    ['Android with ElParking: started, no browser', 'android', [PACKAGE], PACKAGE, [], 'FOUND:'],
+    ['Android without it: Google Play', 'android', [], PACKAGE, [GOOGLE_PLAY_PAGE], 'NOT FOUND:'],
+    ['iOS: the App Store page through the launcher', 'ios', [APP_STORE_PAGE], APP_STORE_PAGE, [], 'FOUND:'],
     [
-      'iOS, store page opened by the launcher',
+      'iOS, the launcher failing: the App Store page in the browser',
       'ios',
-      [PARKING_APP_STORE_PAGE],
-      PARKING_APP_STORE_PAGE,
       [],
-      'FOUND:',
+      APP_STORE_PAGE,
+      [APP_STORE_PAGE],
+      'NOT FOUND:',
     ],
-    ['iOS, launcher failing', 'ios', [], PARKING_APP_STORE_PAGE, [PARKING_APP_STORE_PAGE], 'NOT FOUND:'],
-  ])('%s: launches %#', async (_case, kind, installed, target, pages, line) => {
+    ['another platform: the App Store page', 'other', [], PACKAGE, [APP_STORE_PAGE], 'NOT FOUND:'],
+  ])('%s', async (_case, kind, installed, launched, pages, line) => {
+    const menu = page(FakeAppLauncher);
+    const launcher = TestBed.inject(AppLauncher) as unknown as FakeAppLauncher;
     platform.platformKind = kind;
     installed.forEach((app) => launcher.installed.add(app));
-    await page.parquimetres();
-    expect(launcher.opened).toEqual([target]);
+
+    await menu.parquimetres();
+
+    expect(launcher.opened).toEqual([launched]);
     expect(browser.opened).toEqual(pages);
     expect(log.messages()).toEqual([line]);
+  });
+
+  it('logs what the launcher answered, or why it failed', async () => {
+    const menu = page(FakeAppLauncher);
+    const launcher = TestBed.inject(AppLauncher) as unknown as FakeAppLauncher;
+    platform.platformKind = 'android';
+    launcher.installed.add(PACKAGE);
+    await menu.parquimetres();
+    launcher.installed.clear();
+    await menu.parquimetres();
+
+    expect(log.lines.map((line) => [line.message, ...line.details])).toEqual([
+      ['FOUND:', { completed: true }],
+      ['NOT FOUND:', new Error('com.elparking.elparking could not be started')],
+    ]);
+  });
+
+  it('in a desktop browser the real launcher fails, so the App Store page opens and no app tab', async () => {
+    const menu = page(AppLauncher);
+    const windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
+
+    await menu.parquimetres();
+
+    expect(windowOpen).not.toHaveBeenCalled();
+    expect(browser.opened).toEqual([APP_STORE_PAGE]);
+    expect(log.messages()).toEqual(['NOT FOUND:']);
+    windowOpen.mockRestore();
   });
 });

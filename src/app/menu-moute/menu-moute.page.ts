@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { AppLauncher } from '../device/app-launcher.service';
 import { DevicePlatform } from '../device/platform.service';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 
 const PARKING_APP_PACKAGE = 'com.elparking.elparking';
-export const PARKING_APP_STORE_PAGE = 'https://apps.apple.com/es/app/id1120207710';
-export const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${PARKING_APP_PACKAGE}`;
+const PARKING_APP_STORE_PAGE = 'https://apps.apple.com/es/app/id1120207710';
+const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${PARKING_APP_PACKAGE}`;
 
 @Component({
   selector: 'app-menu-moute',
@@ -24,9 +24,7 @@ export class MenuMoutePage {
     const kind = this.platform.kind();
     const target = kind === 'ios' ? PARKING_APP_STORE_PAGE : PARKING_APP_PACKAGE;
     try {
-      const completed = await this.launcher.open(target);
-      if (!completed) throw new Error(`${target} not opened`);
-      this.log.info('FOUND:', completed);
+      this.log.info('FOUND:', await this.launcher.open(target));
     } catch (error) {
       this.log.info('NOT FOUND:', error);
       this.opener.open(kind === 'android' ? PARKING_APP_PLAY_PAGE : PARKING_APP_STORE_PAGE);

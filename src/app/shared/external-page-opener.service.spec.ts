@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { SystemBrowser } from '../device/system-browser.service';
+import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { ExternalPageOpener } from './external-page-opener.service';
 
 describe('ExternalPageOpener', () => {
@@ -22,15 +22,26 @@ describe('ExternalPageOpener', () => {
     opener = TestBed.inject(ExternalPageOpener);
   });
 
-  it('hands an https page to the system browser once', () => {
-    expect(opener.open('https://www.brisola.cat/ca/agenda')).toBe(true);
-    expect(browser.opened).toEqual(['https://www.brisola.cat/ca/agenda']);
+  it.each([
+    ['an https page', 'https://www.brisola.cat/ca/agenda', 'https://www.brisola.cat/ca/agenda'],
+    [
+      'a padded address, in its checked form',
+      '  HTTPS://Www.Brisola.cat/ca/Agenda ',
+      'https://www.brisola.cat/ca/Agenda',
+    ],
+    ['a mail address', 'mailto:alcaldia@brisola.cat', 'mailto:alcaldia@brisola.cat'],
+  ])('hands %s to the system browser once', (_case, address, handedOver) => {
+    expect(opener.open(address)).toBe(true);
+    expect(browser.opened).toEqual([handedOver]);
     expect(log.lines).toEqual([]);
   });
 
-  it('drops a script address and logs it instead of opening anything', () => {
-    expect(opener.open('javascript:window.__pwned=true')).toBe(false);
-    expect(browser.opened).toEqual([]);
-    expect(log.messages('warn')).toEqual(['External page not opened: address refused']);
-  });
+  it.each([['javascript:window.__pwned=true'], ['sites/a.jpg'], [undefined]])(
+    'drops %s and logs it instead of opening anything',
+    (address) => {
+      expect(opener.open(address)).toBe(false);
+      expect(browser.opened).toEqual([]);
+      expect(log.messages('warn')).toEqual(['External page not opened: address refused']);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { SystemBrowser } from '../device/system-browser.service';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { openableAddress } from './safe-address';
+import { openableAddress } from '../core/safe-address';
+import { SystemBrowser } from '../device/system-browser.service';
 
 /**
  * Hands pages outside the app to the phone's browser (target "_system"); the app stays where it is

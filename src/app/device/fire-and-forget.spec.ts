@@ -1,0 +1,28 @@
+import { TestBed } from '@angular/core/testing';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { AppExit } from './app-exit.service';
+import { StatusBarControl } from './status-bar.service';
+
+// The real plugins: in a browser neither call is available, which is their failure path.
+describe('fire-and-forget wrappers in a browser', () => {
+  let log: FakeDiagnosticLog;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: DiagnosticLog, useClass: FakeDiagnosticLog }] });
+    log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['app exit', () => TestBed.inject(AppExit).exit(), 'App exit not available here'],
+    [
+      'status bar style',
+      () => TestBed.inject(StatusBarControl).setDefaultStyle(),
+      'Status bar style not available here',
+    ],
+  ])('%s only logs the failure and resolves', async (_case, call, line) => {
+    await expect(call()).resolves.toBeUndefined();
+
+    expect(log.lines).toEqual([{ level: 'info', message: line, details: [expect.any(Error)] }]);
+  });
+});

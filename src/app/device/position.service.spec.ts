@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { Geolocation, Position } from '@capacitor/geolocation';
+import { PositionService } from './position.service';
+
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
+
+describe('PositionService', () => {
+  const getCurrentPosition = vi.mocked(Geolocation.getCurrentPosition);
+  let position: PositionService;
+
+  beforeEach(() => {
+    getCurrentPosition.mockReset();
+    position = TestBed.inject(PositionService);
+  });
+
+  it('gives the latitude and longitude of one position request', async () => {
+    getCurrentPosition.mockResolvedValue({
+      timestamp: 0,
+      coords: {
+        latitude: 41.98,
+        longitude: 2.82,
+        accuracy: 12,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+    } as Position);
+
+    await expect(position.current()).resolves.toEqual({ latitude: 41.98, longitude: 2.82 });
+    expect(getCurrentPosition).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the user refuses', new Error('User denied Geolocation')],
+    ['no position comes in time', new Error('Timeout expired')],
+  ])('rejects with the error when %s, for the caller to fall back', async (_case, failure) => {
+    getCurrentPosition.mockRejectedValue(failure);
+
+    await expect(position.current()).rejects.toBe(failure);
+  });
+});
