@@ -24,7 +24,12 @@ function main(): number {
     settings = readDeployment(resolve(process.cwd(), deploymentPath));
   } catch (error) {
     if (error instanceof DeploymentError) {
-      console.error(`Build stopped: ${error.message} (in ${deploymentPath}).`);
+      if (error.problems.length === 1) {
+        console.error(`Build stopped: ${error.problems[0]} (in ${deploymentPath}).`);
+      } else {
+        console.error(`Build stopped: ${error.problems.length} problems in ${deploymentPath}:`);
+        for (const problem of error.problems) console.error(`  - ${problem}`);
+      }
       console.error('See "Deployment settings" in README.md.');
       return 1;
     }
