@@ -36,6 +36,20 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The stand-in server stands alone: tools and tests may use it, never the other way round.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/tools/**', '**/src/**', '**/e2e/**'], message: 'server/ imports only itself.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

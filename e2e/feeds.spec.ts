@@ -93,15 +93,16 @@ test.describe('news', () => {
     expect(await duringEntrance('app-noticiesmodal')).toEqual(['', '']);
     await expect(page.locator('app-noticiesmodal .title')).toHaveText(item.title);
 
+    const agenda = [`${standIns.origin}/ca/agenda`, '_system', 'noopener'];
     await description.getByRole('link', { name: 'agenda municipal' }).click();
-    await page.waitForTimeout(300);
-    expect(await opened()).toEqual([[`${standIns.origin}/ca/agenda`, '_system', 'noopener']]);
+    await expect.poll(opened).toEqual([agenda]);
     await expect(page.locator('ion-modal app-noticiesmodal')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/noticies');
 
+    // The link again, after the paragraph: its page arriving means the paragraph's tap is through too.
     await description.locator('p').first().click();
-    await page.waitForTimeout(200);
-    expect(await opened()).toHaveLength(1);
+    await description.getByRole('link', { name: 'agenda municipal' }).click();
+    await expect.poll(opened).toEqual([agenda, agenda]);
   });
 
   test('closing the detail uncovers the list scrolled where it was, without a request', async ({
@@ -135,6 +136,14 @@ test.describe('news', () => {
 
   test('a hostile description runs nothing and opens nothing', async ({ page, app, standIns }) => {
     const opened = await recordOpenedPages(page);
+    // The payloads that need no tap run on a picture's load or error: record when those have been.
+    await page.addInitScript(() => {
+      const settled = new WeakSet<EventTarget>();
+      (window as unknown as { __settled: WeakSet<EventTarget> }).__settled = settled;
+      for (const type of ['load', 'error']) {
+        document.addEventListener(type, (event) => settled.add(event.target!), true);
+      }
+    });
     await standIns.setFault('news-feed', {
       mode: 'body',
       body: hostileNewsRss(standIns.origin),
@@ -150,7 +159,15 @@ test.describe('news', () => {
     for (const element of await description.locator('a, p, img, button').all()) {
       await element.click({ force: true });
     }
-    await page.waitForTimeout(500);
+    // A tap's handlers have run once the click is dispatched; the pictures' once they have settled.
+    await expect
+      .poll(() =>
+        description.evaluate((area) => {
+          const settled = (window as unknown as { __settled: WeakSet<EventTarget> }).__settled;
+          return Array.from(area.querySelectorAll('img')).every((img) => settled.has(img));
+        }),
+      )
+      .toBe(true);
 
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(await opened()).toEqual([]);
@@ -166,9 +183,8 @@ test.describe('news', () => {
     }));
     expect(leftovers.elements).toBe(0);
     expect(leftovers.handlers).toEqual([]);
-    for (const address of leftovers.addresses) {
+    for (const address of leftovers.addresses)
       expect(address?.startsWith(`${standIns.origin}/`), String(address)).toBe(true);
-    }
     await expect(page.locator('ion-modal app-noticiesmodal')).toBeVisible();
   });
 });
@@ -255,10 +271,9 @@ test.describe('bulletins and job offers', () => {
     expect(await cells.first().evaluate((cell) => getComputedStyle(cell).color)).toBe('rgb(242, 166, 26)');
 
     await cells.first().click();
-    await page.waitForTimeout(200);
     const link = `${standIns.origin}/sites/default/files/butlletins/butlleti-${first.number}.pdf`;
-    expect(await opened()).toEqual([[link, '_system', 'noopener']]);
-    expect(app.console).toContain(link);
+    await expect.poll(opened).toEqual([[link, '_system', 'noopener']]);
+    await expect.poll(() => app.console).toContain(link);
     expect(await app.top()).toBe('app-capital');
   });
 
@@ -274,11 +289,11 @@ test.describe('bulletins and job offers', () => {
     await expect(rows).toHaveCount(JOB_OFFERS.length);
     await expect(rows.first().locator('.logo img')).toHaveAttribute('src', 'assets/icon/logoBertol.svg');
     await rows.first().locator('.logo img').click();
+    // The title's page arriving alone means the logo's earlier tap opened nothing.
     await rows.first().locator('.title').click();
-    await page.waitForTimeout(200);
-    expect(await opened()).toEqual([
-      [`${standIns.origin}/ca/ofertes-de-treball/${JOB_OFFERS[0]!.slug}`, '_system', 'noopener'],
-    ]);
+    await expect
+      .poll(opened)
+      .toEqual([[`${standIns.origin}/ca/ofertes-de-treball/${JOB_OFFERS[0]!.slug}`, '_system', 'noopener']]);
   });
 
   test('an empty job-offers feed shows "No s\'han trobat dades" clear of the return control, and leaving takes the toast away', async ({
@@ -522,7 +537,9 @@ test.describe('failures and leaving', () => {
   }) => {
     await standIns.setFault('news-feed', { mode: 'status', status: 500 });
     await openInformationMenu(app);
-    await page.waitForTimeout(500);
+    // The failure has been handled once it is logged; a frame later the menu shows what came of it.
+    await expect.poll(() => app.console.some((line) => line.includes('Feed request failed'))).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     await expect(page.locator('app-menu-informat .ticker')).toHaveCount(0);
     await expect(page.locator('app-menu-informat app-feed-failure-notice')).toHaveCount(0);
     await openFromMenu(app, 'Butlletí comunal', 'app-capital');

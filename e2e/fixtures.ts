@@ -1,6 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
+export interface StandInOptions {
+  /** Where the build under test calls its services (the stand-ins), e.g. http://127.0.0.1:8101 */
+  servicesOrigin: string;
+}
 
 export type Fault =
   | { mode: 'status'; status: number; times?: number }
@@ -15,17 +18,22 @@ export interface LoggedRequest {
   headers: [string, string][];
 }
 
-/** The stand-in server's switchboard and request log. */
+export interface EndpointState {
+  name: string;
+  fault: Fault | null;
+}
+
+/** The stand-in server's switchboard and request log, reached from the test itself, not the page. */
 export class StandIns {
-  readonly origin = SERVICES;
+  constructor(readonly origin: string) {}
 
   async reset(): Promise<void> {
-    const response = await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
+    const response = await fetch(`${this.origin}/__standin/reset`, { method: 'POST' });
     expect(response.ok).toBe(true);
   }
 
   async setFault(endpoint: string, fault: Fault): Promise<void> {
-    const response = await fetch(`${SERVICES}/__standin/faults/${endpoint}`, {
+    const response = await fetch(`${this.origin}/__standin/faults/${endpoint}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(fault),
@@ -33,8 +41,15 @@ export class StandIns {
     expect(response.ok, await response.clone().text()).toBe(true);
   }
 
+  async faults(): Promise<EndpointState[]> {
+    const response = await fetch(`${this.origin}/__standin/faults`);
+    return ((await response.json()) as { endpoints: EndpointState[] }).endpoints;
+  }
+
   async requests(endpoint: string): Promise<LoggedRequest[]> {
-    const response = await fetch(`${SERVICES}/__standin/requests?endpoint=${encodeURIComponent(endpoint)}`);
+    const response = await fetch(
+      `${this.origin}/__standin/requests?endpoint=${encodeURIComponent(endpoint)}`,
+    );
     return (await response.json()) as LoggedRequest[];
   }
 }
@@ -43,6 +58,17 @@ export interface LifecycleEvent {
   page: string;
   moment: string;
   at: number;
+}
+
+/** Screens that have begun entering or leaving and not yet finished. */
+function unfinishedMoments(events: LifecycleEvent[]): number {
+  const count = (moment: string) => events.filter((e) => e.moment === moment).length;
+  return (
+    count('ionViewWillEnter') -
+    count('ionViewDidEnter') +
+    count('ionViewWillLeave') -
+    count('ionViewDidLeave')
+  );
 }
 
 /** What a person sees and does in the app, read from the page. */
@@ -85,7 +111,18 @@ export class AppDriver {
     await expect.poll(() => this.top()).toBe(tag);
     await expect(this.page.locator(`${tag}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
     await this.shown(tag);
-    await this.page.waitForTimeout(50);
+    // The screen left behind hears ionViewDidLeave last, and only then drops its back-button handlers.
+    await expect.poll(async () => unfinishedMoments(await this.lifecycle())).toBe(0);
+  }
+
+  /** Priorities of the back-button handlers in place, asked as the UI framework asks on a press. */
+  backButtonPriorities(): Promise<number[]> {
+    return this.page.evaluate(() => {
+      const priorities: number[] = [];
+      const register = (priority: number) => void priorities.push(priority);
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      return priorities.sort((a, b) => a - b);
+    });
   }
 
   /** The Android back button, as the device bridge hands it to the web view. */
@@ -101,11 +138,10 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<{ standIns: StandIns; app: AppDriver }>({
-  // Playwright reads a fixture's dependencies from its first parameter's pattern: this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  standIns: async ({}, use) => {
-    const standIns = new StandIns();
+export const test = base.extend<StandInOptions & { standIns: StandIns; app: AppDriver }>({
+  servicesOrigin: ['', { option: true }],
+  standIns: async ({ servicesOrigin }, use) => {
+    const standIns = new StandIns(servicesOrigin);
     await standIns.reset();
     await use(standIns);
   },

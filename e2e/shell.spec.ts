@@ -103,9 +103,19 @@ test.describe('splash', () => {
     await page.goto('/');
     await app.shown('app-splash');
     await app.pressBack();
-    await page.waitForTimeout(300);
-    expect(await app.stack()).toEqual(['app-splash']);
+    // The move to home, 3000 ms on, is the next thing that happens: the press changed nothing before it.
     await app.settledOn('app-home');
+    expect(await app.stack()).toEqual(['app-splash', 'app-home']);
+    const events = await app.lifecycle();
+    expect(events.map((e) => `${e.page} ${e.moment}`)).toEqual([
+      'app-splash ionViewWillEnter',
+      'app-splash ionViewDidEnter',
+      'app-splash ionViewWillLeave',
+      'app-home ionViewWillEnter',
+      'app-home ionViewDidEnter',
+      'app-splash ionViewDidLeave',
+    ]);
+    expect(events[3]!.at - events[1]!.at).toBeGreaterThanOrEqual(3000);
   });
 });
 
@@ -219,8 +229,19 @@ test.describe('navigation stack', () => {
 test.describe('hardware back button on home', () => {
   test('does nothing on a settled home', async ({ page, app }) => {
     await app.startAtHome();
+    // Home takes the presses once its top-priority handler is in; until then a press would close the app.
+    await expect.poll(() => app.backButtonPriorities()).toContain(9999);
+    // A handler just below home's would get the press, at once, if home passed it on.
+    await page.evaluate(() => {
+      document.addEventListener('ionBackButton', (event) =>
+        (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+          5000,
+          () => ((window as { __passedOn?: boolean }).__passedOn = true),
+        ),
+      );
+    });
     await app.pressBack();
-    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { __passedOn?: boolean }).__passedOn)).toBeUndefined();
     expect(await app.stack()).toEqual(['app-splash', 'app-home']);
     expect(app.console.filter((line) => line.includes('App exit'))).toEqual([]);
   });

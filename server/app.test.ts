@@ -1,11 +1,14 @@
 /// <reference types="google.maps" />
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { MissingBuildError, PortInUseError, start } from './main';
+import { rebuildForServicesPort } from './app';
+import { BUILT_DEPLOYMENT_FILE, builtOrigins } from './built-app';
+import { buildMismatchWarning, MissingBuildError, PortInUseError, start } from './main';
 import { APP_JS, INDEX_HTML, JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
 
 const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
@@ -45,8 +48,8 @@ describe('services port', () => {
   after(() => h.close());
   beforeEach(() => h.reset());
 
-  it('answers preflights for any path, echoing the requested headers', async () => {
-    for (const path of [NEWS, '/', '/ws-aparcaments.asmx/GetJson', '/api/v1/buses/geolocation/']) {
+  it('answers preflights for any service path, echoing the requested headers', async () => {
+    for (const path of [NEWS, '/nowhere', '/ws-aparcaments.asmx/GetJson', '/api/v1/buses/geolocation/']) {
       const response = await fetch(h.origin + path, {
         method: 'OPTIONS',
         headers: {
@@ -63,9 +66,9 @@ describe('services port', () => {
     }
   });
 
-  it('allows any origin on every answer, errors and faults included', async () => {
+  it('allows any origin on every service answer, errors and faults included', async () => {
     await h.setFault('agenda-feed', { mode: 'status', status: 503 });
-    for (const path of [NEWS, '/bertol/?q=agenda-bertol-brisola-rss.xml', '/nowhere', '/__standin/faults']) {
+    for (const path of [NEWS, '/bertol/?q=agenda-bertol-brisola-rss.xml', '/nowhere', '/seu/tributs/']) {
       const response = await fetch(h.origin + path, { headers: { origin: 'http://localhost:8100' } });
       assert.equal(response.headers.get('access-control-allow-origin'), '*', path);
     }
@@ -188,26 +191,71 @@ describe('maps script stand-in', () => {
 });
 
 describe('start()', () => {
-  it('names the port and the variable when a port is taken, leaving the other instance serving', async () => {
+  it('says what to run instead when a port is taken, leaving the other instance serving', async () => {
     const www = makeBuildFolder();
     const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 });
     try {
       const appPort = Number(new URL(first.appUrl).port);
       const servicesPort = Number(new URL(first.servicesUrl).port);
-      for (const [ports, port, variable] of [
-        [{ appPort, servicesPort: 0 }, appPort, 'APP_PORT'],
-        [{ appPort: 0, servicesPort }, servicesPort, 'SERVICES_PORT'],
+      const [app, services] = [appPort + 100, servicesPort + 100];
+      for (const [ports, port, message] of [
+        [
+          { appPort, servicesPort: 0 },
+          appPort,
+          `Port ${appPort} (APP_PORT) is already in use. Stop the program using it, or serve the app on ` +
+            `another port (the build does not name it):\n  APP_PORT=${app} npm start`,
+        ],
+        [
+          { appPort: 0, servicesPort },
+          servicesPort,
+          `Port ${servicesPort} (SERVICES_PORT) is already in use. Stop the program using it, or move the ` +
+            `stand-ins to another port and build the app for it, since the build names the services' port:\n` +
+            `  sed 's/127\\.0\\.0\\.1:8101/127.0.0.1:${services}/g' deployments/default.json > deployments/local-${services}.json\n` +
+            `  DEPLOYMENT=deployments/local-${services}.json SERVICES_PORT=${services} npm start`,
+        ],
       ] as const) {
         await assert.rejects(start({ wwwRoot: www, dbFile: ':memory:', ...ports }), (error: unknown) => {
           assert.ok(error instanceof PortInUseError);
           assert.equal(error.port, port);
-          assert.match(error.message, new RegExp(`Port ${port} is already in use.*${variable}`));
+          assert.equal(error.message, message);
           return true;
         });
       }
       assert.equal((await fetch(first.servicesUrl)).status, 200);
     } finally {
       await first.standIns.close();
+      rmSync(www, { recursive: true });
+    }
+  });
+
+  it("the hint's recipe moves every address of the default deployment to the new port", () => {
+    const folder = mkdtempSync(join(tmpdir(), 'brisola-recipe-'));
+    try {
+      const [sed] = rebuildForServicesPort(8201).trim().split('\n');
+      const target = join(folder, BUILT_DEPLOYMENT_FILE);
+      execSync(sed!.replace(/> \S+$/, `> '${target}'`), { cwd: REPO });
+      const origins = builtOrigins(folder);
+      assert.deepEqual([...origins.keys()], ['http://127.0.0.1:8201']);
+      assert.ok(origins.get('http://127.0.0.1:8201')!.includes('siteOrigin'));
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+
+  it('hands back the run token it was started with', async () => {
+    const www = makeBuildFolder();
+    const started = await start({
+      wwwRoot: www,
+      dbFile: ':memory:',
+      appPort: 0,
+      servicesPort: 0,
+      runToken: 'run-42',
+    });
+    try {
+      const answer = await (await fetch(`${started.servicesUrl}__standin/instance`)).json();
+      assert.deepEqual(answer, { pid: process.pid, runToken: 'run-42' });
+    } finally {
+      await started.standIns.close();
       rmSync(www, { recursive: true });
     }
   });
@@ -227,6 +275,78 @@ describe('start()', () => {
       rmSync(www, { recursive: true });
     }
   });
+});
+
+describe('the build being served', () => {
+  const HERE = 'http://127.0.0.1:8201/';
+  const deployment = (origin: string) =>
+    JSON.parse(
+      readFileSync(join(REPO, 'deployments/default.json'), 'utf8').replaceAll(
+        'http://127.0.0.1:8101',
+        origin,
+      ),
+    );
+  const EVERY_ADDRESS =
+    'siteOrigin, parkingServiceHost, busServiceHost, gisServiceHost, taxesWebSite, ' +
+    'followLinks[0], followLinks[1], followLinks[2], googleMaps.scriptHost';
+  const REBUILD =
+    "  sed 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' deployments/default.json > deployments/local-8201.json\n" +
+    '  DEPLOYMENT=deployments/local-8201.json SERVICES_PORT=8201 npm start';
+
+  const CASES: [name: string, file: unknown, warning: (www: string) => string | null][] = [
+    ['a build for these stand-ins', deployment('http://127.0.0.1:8201'), () => null],
+    ['a build naming them as localhost', deployment('http://localhost:8201'), () => null],
+    [
+      'a build for stand-ins on another port',
+      deployment('http://127.0.0.1:8101'),
+      (www) =>
+        `Warning: the app in ${www} was built to call\n  http://127.0.0.1:8101 (${EVERY_ADDRESS})\n` +
+        `rather than these stand-ins at http://127.0.0.1:8201: none of those requests reach them. ` +
+        `To build it for these stand-ins:\n${REBUILD}`,
+    ],
+    [
+      'a build whose feeds and map come from the council',
+      {
+        ...deployment('http://127.0.0.1:8201'),
+        siteOrigin: 'https://www.brisola.cat',
+        googleMaps: {
+          apiKey: 'AIzaLocalStandInKeyForBrisolaDev0000000',
+          scriptHost: 'https://maps.googleapis.com',
+        },
+      },
+      (www) =>
+        `Warning: the app in ${www} was built to call\n  https://www.brisola.cat (siteOrigin)\n` +
+        `  https://maps.googleapis.com (googleMaps.scriptHost)\n` +
+        `rather than these stand-ins at http://127.0.0.1:8201: none of those requests reach them. ` +
+        `To build it for these stand-ins:\n${REBUILD}`,
+    ],
+    [
+      'a build from before the file was written',
+      undefined,
+      (www) =>
+        `Warning: ${join(www, 'deployment.json')} is missing, so the services the app calls are unknown: ` +
+        'build it with npm run build.',
+    ],
+    [
+      'a file that is not JSON',
+      '{"siteOrigin": ',
+      (www) =>
+        `Warning: ${join(www, 'deployment.json')} is not JSON: build the app again with npm run build.`,
+    ],
+  ];
+  for (const [name, file, warning] of CASES) {
+    it(`${warning('') === null ? 'says nothing about' : 'warns about'} ${name}`, () => {
+      const www = makeBuildFolder();
+      try {
+        if (file !== undefined) {
+          writeFileSync(join(www, 'deployment.json'), typeof file === 'string' ? file : JSON.stringify(file));
+        }
+        assert.equal(buildMismatchWarning(www, HERE), warning(www));
+      } finally {
+        rmSync(www, { recursive: true });
+      }
+    });
+  }
 });
 
 describe('server/main.ts as a program', () => {
@@ -252,7 +372,7 @@ describe('server/main.ts as a program', () => {
       const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), STANDIN_WWW: www });
       assert.equal(await program.exited, 1);
       const { stderr } = program.output();
-      assert.match(stderr, new RegExp(`Port ${port} is already in use.*SERVICES_PORT`));
+      assert.match(stderr, new RegExp(`Port ${port} \\(SERVICES_PORT\\) is already in use`));
       assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
     } finally {
       blocker.close();
@@ -260,17 +380,22 @@ describe('server/main.ts as a program', () => {
     }
   });
 
-  it('prints both addresses, serves, and exits 0 on SIGTERM', async () => {
+  it('prints both addresses, warns about a build for other services, serves, and exits 0 on SIGTERM', async () => {
     const www = makeBuildFolder();
+    writeFileSync(join(www, 'deployment.json'), JSON.stringify({ siteOrigin: 'http://127.0.0.1:1' }));
     try {
       const program = run({ APP_PORT: '0', SERVICES_PORT: '0', STANDIN_WWW: www });
       let started: string | undefined;
-      for (let i = 0; i < 300 && !started; i++) {
+      for (let i = 0; i < 300 && !(started && program.output().stderr); i++) {
         started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
         await new Promise((done) => setTimeout(done, 20));
       }
       assert.ok(started, `no address printed: ${JSON.stringify(program.output())}`);
       assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
+      assert.match(
+        program.output().stderr,
+        /^Warning: the app in .* was built to call\n {2}http:\/\/127\.0\.0\.1:1 \(siteOrigin\)\n/,
+      );
       assert.equal((await fetch(started + 'bertol/noticies-bertol-feed-brisola-rss.xml')).status, 200);
       program.child.kill('SIGTERM');
       assert.equal(await program.exited, 0);

@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase, type StandInDatabase } from './db';
-import { FaultSwitchboard, registerControlRoutes } from './faults';
-import { escapeText, escapeXml } from './services/artwork';
+import { isControlRoute, registerControlRoutes, type Identity } from './control';
+import { FaultSwitchboard } from './faults';
 import { registerBus } from './services/bus';
 import type { ServiceModule } from './services/context';
 import { registerFeeds } from './services/feeds';
@@ -27,14 +27,31 @@ const SERVICE_MODULES: ServiceModule[] = [
   registerGis,
 ];
 
+/**
+ * The commands that build the app for stand-ins on another port and serve it there: the build
+ * names the services' origin, so moving the stand-ins alone would leave every request unanswered.
+ */
+export function rebuildForServicesPort(port: number): string {
+  const file = `deployments/local-${port}.json`;
+  return (
+    `  sed 's/127\\.0\\.0\\.1:${DEFAULT_SERVICES_PORT}/127.0.0.1:${port}/g' deployments/default.json > ${file}\n` +
+    `  DEPLOYMENT=${file} SERVICES_PORT=${port} npm start`
+  );
+}
+
 export class PortInUseError extends Error {
   constructor(
     readonly port: number,
-    readonly envVariable: string,
+    readonly envVariable: 'APP_PORT' | 'SERVICES_PORT',
   ) {
+    const other = port <= 65435 ? port + 100 : port - 100;
     super(
-      `Port ${port} is already in use. Stop the program using it, or choose another port with ${envVariable}, ` +
-        `e.g. ${envVariable}=${port + 100} npm run serve`,
+      envVariable === 'APP_PORT'
+        ? `Port ${port} (APP_PORT) is already in use. Stop the program using it, or serve the app on another ` +
+            `port (the build does not name it):\n  APP_PORT=${other} npm start`
+        : `Port ${port} (SERVICES_PORT) is already in use. Stop the program using it, or move the stand-ins ` +
+            `to another port and build the app for it, since the build names the services' port:\n` +
+            rebuildForServicesPort(other),
     );
     this.name = 'PortInUseError';
   }
@@ -53,6 +70,8 @@ export interface StandInOptions {
   /** SQLite file, or ":memory:"; defaults to STANDIN_DB or server/data/standins.sqlite. */
   dbFile?: string;
   logger?: boolean;
+  /** Answered at /__standin/instance, so whoever started this process can recognise it. */
+  runToken?: string;
 }
 
 export interface ListenOptions {
@@ -87,6 +106,7 @@ function buildAppServer(wwwRoot: string, logger: boolean): FastifyInstance {
   return app;
 }
 
+/** The council's services answer any origin: the app calls them from its own. */
 function preflight(req: FastifyRequest, reply: FastifyReply) {
   const requested = req.headers['access-control-request-headers'];
   reply
@@ -102,45 +122,11 @@ function preflight(req: FastifyRequest, reply: FastifyReply) {
   return reply.send();
 }
 
-function landingPage(faults: FaultSwitchboard): string {
-  const rows = faults
-    .list()
-    .map((endpoint) => {
-      const address = escapeXml(endpoint.path);
-      const link =
-        endpoint.method === 'GET' && !/[…{]/.test(endpoint.path)
-          ? `<a href="${address}">${address}</a>`
-          : address;
-      const fault = endpoint.fault
-        ? ` <strong>fault: ${escapeText(JSON.stringify(endpoint.fault))}</strong>`
-        : '';
-      return `<tr><td><code>${endpoint.name}</code></td><td>${endpoint.method}</td><td>${link}</td><td>${escapeText(endpoint.description)}${fault}</td></tr>`;
-    })
-    .join('\n');
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Brisola council stand-ins</title>
-<style>body{font-family:sans-serif;margin:1rem 2rem}td{padding:.2rem .8rem;border-bottom:1px solid #ddd}</style></head>
-<body><h1>Brisola council stand-ins</h1>
-<p>Local stand-ins for the council's services, for development and tests.</p>
-<table><tr><th>Endpoint</th><th>Method</th><th>Address</th><th>What</th></tr>
-${rows}
-</table>
-<h2>Control</h2>
-<ul>
-<li><code>GET <a href="/__standin/faults">/__standin/faults</a></code> endpoints and their faults</li>
-<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>,
- <code>{"mode":"delay","ms":2000}</code> or <code>{"mode":"body","body":"…","contentType":"text/plain","status":200}</code>; optional <code>"times":n</code></li>
-<li><code>DELETE /__standin/faults/:endpoint</code>, <code>DELETE /__standin/faults</code></li>
-<li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
-<li><code>POST /__standin/reset</code> clears faults and the request log</li>
-</ul></body></html>
-`;
-}
-
 function buildServicesServer(
   db: StandInDatabase,
   faults: FaultSwitchboard,
   logger: boolean,
+  identity: Identity,
 ): FastifyInstance {
   const services = Fastify({
     logger,
@@ -149,14 +135,14 @@ function buildServicesServer(
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   // The app is served from another origin and reads these answers, errors included.
-  services.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
+  services.addHook('onSend', async (req, reply, payload) => {
+    if (!isControlRoute(req)) reply.header('access-control-allow-origin', '*');
     return payload;
   });
+  // The control routes answer their own preflights (with a refusal): this one meets only the rest.
   services.route({ method: 'OPTIONS', url: '*', handler: preflight });
-  registerControlRoutes(services, faults);
+  registerControlRoutes(services, faults, identity);
   for (const register of SERVICE_MODULES) register({ app: services, db, faults });
-  services.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(landingPage(faults)));
   return services;
 }
 
@@ -164,7 +150,7 @@ async function listenOn(
   server: FastifyInstance,
   port: number,
   host: string,
-  envVariable: string,
+  envVariable: PortInUseError['envVariable'],
 ): Promise<string> {
   try {
     await server.listen({ port, host });
@@ -186,7 +172,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   try {
     faults = new FaultSwitchboard(db);
     app = buildAppServer(wwwRoot, logger);
-    services = buildServicesServer(db, faults, logger);
+    services = buildServicesServer(db, faults, logger, { runToken: options.runToken ?? null });
   } catch (error) {
     db.close();
     throw error;

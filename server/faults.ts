@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { migrate, type StandInDatabase } from './db';
 
@@ -293,69 +292,4 @@ function drop(reply: FastifyReply): FastifyReply {
   reply.hijack();
   reply.raw.destroy();
   return reply;
-}
-
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ statusCode: 400, error: STATUS_CODES[400], message });
-}
-
-/** The HTTP face of the switchboard, under /__standin on the services port. */
-export function registerControlRoutes(app: FastifyInstance, faults: FaultSwitchboard): void {
-  app.addHook('preClose', async () => faults.shutDown());
-
-  app.register(async (control) => {
-    // Accept the fault as JSON whatever the content type, so a bare `curl -d` works too.
-    control.removeAllContentTypeParsers();
-    control.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-      if (body === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(
-          Object.assign(new Error('The body must be JSON, e.g. {"mode":"status","status":503}'), {
-            statusCode: 400,
-          }),
-        );
-      }
-    });
-    control.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-      if (error instanceof FaultRequestError) return badRequest(reply, error.message);
-      const status = error.statusCode ?? 500;
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: error.message });
-    });
-
-    control.get('/__standin/faults', async () => ({ endpoints: faults.list() }));
-
-    control.put<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => {
-      const fault = parseFault(req.body);
-      faults.set(req.params.endpoint, fault);
-      return { endpoint: req.params.endpoint, fault };
-    });
-
-    control.delete<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => ({
-      endpoint: req.params.endpoint,
-      cleared: faults.clear(req.params.endpoint),
-    }));
-
-    control.delete('/__standin/faults', async () => {
-      faults.clearAll();
-      return { cleared: 'all' };
-    });
-
-    control.get<{ Querystring: { endpoint?: string } }>('/__standin/requests', async (req) =>
-      faults.requests(req.query.endpoint || undefined),
-    );
-
-    control.delete('/__standin/requests', async () => {
-      faults.clearRequests();
-      return { cleared: 'requests' };
-    });
-
-    control.post('/__standin/reset', async () => {
-      faults.reset();
-      return { reset: true };
-    });
-  });
 }

@@ -1,7 +1,8 @@
 /**
  * Serves the app's production build and stands in for the council's services, on loopback only:
  * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100) and SERVICES_PORT (8101);
- * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests.
+ * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
+ * STANDIN_RUN_TOKEN is handed back at /__standin/instance.
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,11 +10,14 @@ import {
   createStandIns,
   DEFAULT_APP_PORT,
   DEFAULT_SERVICES_PORT,
+  DEFAULT_WWW_ROOT,
   MissingBuildError,
   PortInUseError,
+  rebuildForServicesPort,
   type StandInOptions,
   type StandIns,
 } from './app';
+import { BuiltDeploymentError, builtOrigins, isLoopbackOrigin } from './built-app';
 
 export { MissingBuildError, PortInUseError };
 
@@ -51,14 +55,36 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   }
 }
 
+/** What to say when the app in the build folder would call services other than these stand-ins, or null. */
+export function buildMismatchWarning(wwwRoot: string, servicesUrl: string): string | null {
+  let origins: Map<string, string[]>;
+  try {
+    origins = builtOrigins(wwwRoot);
+  } catch (error) {
+    if (error instanceof BuiltDeploymentError) return `Warning: ${error.message}.`;
+    throw error;
+  }
+  const own = new URL(servicesUrl);
+  const elsewhere = [...origins].filter(([origin]) => !isLoopbackOrigin(origin, Number(own.port)));
+  if (elsewhere.length === 0) return null;
+  const named = elsewhere.map(([origin, settings]) => `  ${origin} (${settings.join(', ')})`).join('\n');
+  return (
+    `Warning: the app in ${wwwRoot} was built to call\n${named}\n` +
+    `rather than these stand-ins at ${own.origin}: none of those requests reach them. ` +
+    `To build it for these stand-ins:\n${rebuildForServicesPort(Number(own.port))}`
+  );
+}
+
 async function main(): Promise<void> {
+  const wwwRoot = process.env['STANDIN_WWW'] || DEFAULT_WWW_ROOT;
   let started: Started;
   try {
     started = await start({
       appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
       servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
-      wwwRoot: process.env['STANDIN_WWW'] || undefined,
+      wwwRoot,
       logger: process.env['STANDIN_LOG'] === '1',
+      runToken: process.env['STANDIN_RUN_TOKEN'] || undefined,
     });
   } catch (error) {
     if (
@@ -80,6 +106,8 @@ async function main(): Promise<void> {
   console.log(
     `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,
   );
+  const warning = buildMismatchWarning(wwwRoot, started.servicesUrl);
+  if (warning !== null) console.warn(warning);
 
   const stop = (signal: string) => {
     console.log(`\n${signal}: closing the stand-ins.`);

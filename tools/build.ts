@@ -6,15 +6,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { BUILT_DEPLOYMENT_FILE } from '../server/built-app';
+import { escapeXml } from '../server/xml';
 import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
 
 export const WEB_DIR = 'www';
 const STAGING_DIR = 'dist/app';
 const MAPS_PLACEHOLDER = '%GOOGLE_MAPS_SCRIPT%';
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
 
 function main(): number {
   const root = resolve(import.meta.dirname, '..');
@@ -24,7 +22,12 @@ function main(): number {
     settings = readDeployment(resolve(process.cwd(), deploymentPath));
   } catch (error) {
     if (error instanceof DeploymentError) {
-      console.error(`Build stopped: ${error.message} (in ${deploymentPath}).`);
+      if (error.problems.length === 1) {
+        console.error(`Build stopped: ${error.problems[0]} (in ${deploymentPath}).`);
+      } else {
+        console.error(`Build stopped: ${error.problems.length} problems in ${deploymentPath}:`);
+        for (const problem of error.problems) console.error(`  - ${problem}`);
+      }
       console.error('See "Deployment settings" in README.md.');
       return 1;
     }
@@ -55,7 +58,9 @@ function main(): number {
     console.error(`Build failed: index.html must name ${MAPS_PLACEHOLDER} exactly once.`);
     return 1;
   }
-  writeFileSync(indexPath, index.replace(MAPS_PLACEHOLDER, escapeAttribute(mapsScriptAddress(settings))));
+  writeFileSync(indexPath, index.replace(MAPS_PLACEHOLDER, escapeXml(mapsScriptAddress(settings))));
+  // The stand-in server and the end-to-end tests read which services this build calls.
+  writeFileSync(resolve(root, STAGING_DIR, BUILT_DEPLOYMENT_FILE), `${JSON.stringify(settings, null, 2)}\n`);
 
   const webDir = resolve(root, WEB_DIR);
   if (existsSync(webDir)) rmSync(webDir, { recursive: true });

@@ -56,7 +56,50 @@ describe('deployment settings', () => {
         () => validateDeployment(withChange(path, value)),
         (error: unknown) => {
           assert.ok(error instanceof DeploymentError);
+          assert.equal(error.problems.length, 1, error.message);
           assert.match(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+
+  const several: [name: string, input: unknown, problems: string[]][] = [
+    [
+      'every bad setting, in the order of the settings',
+      {
+        ...(withChange('gisServiceHost', undefined) as object),
+        siteOrigin: 'https://www.brisola.cat/',
+        followLinks: ['https://a.test', 'ftp://b.test', 'https://c.test'],
+        googleMaps: { apiKey: 'AIzaTooShort', scriptHost: 'https://maps.test/js' },
+        fallbackPosition: { latitude: 91 },
+        busHost: 'https://bus.test',
+      },
+      [
+        'Deployment setting "siteOrigin" must not end with a slash: "https://www.brisola.cat/"',
+        'Deployment setting "gisServiceHost" is missing',
+        'Deployment setting "followLinks[1]" must be an http or https address, not "ftp://b.test"',
+        'Deployment setting "googleMaps.apiKey" must be a 39-character Maps API key starting "AIza"',
+        'Deployment setting "googleMaps.scriptHost" must be a scheme and host only, with no path or query: "https://maps.test/js"',
+        'Deployment setting "fallbackPosition.latitude" must lie between -90 and 90',
+        'Deployment setting "fallbackPosition.longitude" is missing',
+        'Deployment setting "busHost" is not a known setting',
+      ],
+    ],
+    [
+      'a missing group once, not each of its settings',
+      withChange('googleMaps', undefined),
+      ['Deployment setting "googleMaps" is missing'],
+    ],
+    ['a file that is not an object, alone', [valid], ['Deployment setting "(file)" must be an object']],
+  ];
+  for (const [name, input, problems] of several) {
+    it(`names ${name}`, () => {
+      assert.throws(
+        () => validateDeployment(input),
+        (error: unknown) => {
+          assert.ok(error instanceof DeploymentError);
+          assert.deepEqual(error.problems, problems);
           return true;
         },
       );
@@ -78,6 +121,11 @@ describe('build with a bad deployment file', () => {
       'an invalid setting',
       JSON.stringify(withChange('siteOrigin', 'https://www.brisola.cat/')),
       /Build stopped: Deployment setting "siteOrigin" must not end with a slash/,
+    ],
+    [
+      'several invalid settings',
+      JSON.stringify({ ...(withChange('siteOrigin', 'https://www.brisola.cat/') as object), busHost: 'x' }),
+      /Build stopped: 2 problems in .*several-invalid-settings\.json:\n {2}- Deployment setting "siteOrigin" must not end with a slash: "https:\/\/www\.brisola\.cat\/"\n {2}- Deployment setting "busHost" is not a known setting\nSee "Deployment settings" in README\.md\./,
     ],
     ['a file that is not JSON', '{ "siteOrigin": ', /is not valid JSON/],
     ['a missing file', null, /Deployment file ".*absent\.json" cannot be read/],

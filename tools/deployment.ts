@@ -1,105 +1,136 @@
 import { readFileSync } from 'node:fs';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
 
-export class DeploymentError extends Error {}
+/** Every problem found in a deployment file, one line each. */
+export class DeploymentError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+/** One bad setting; the checks below stop at it and go on with the next setting. */
+class SettingProblem extends Error {}
 
 const ORIGIN_KEYS = ['siteOrigin', 'parkingServiceHost', 'busServiceHost', 'gisServiceHost'] as const;
 const MAPS_KEY = /^AIza[0-9A-Za-z_-]{35}$/;
+const KNOWN_KEYS = new Set<string>([
+  ...ORIGIN_KEYS,
+  'taxesWebSite',
+  'followLinks',
+  'googleMaps',
+  'fallbackPosition',
+  '$comment',
+]);
 
-function fail(setting: string, problem: string): never {
-  throw new DeploymentError(`Deployment setting "${setting}" ${problem}`);
+function fail(problem: string): never {
+  throw new SettingProblem(problem);
 }
 
-function requireObject(value: unknown, setting: string): Record<string, unknown> {
+function requireObject(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(setting, value === undefined ? 'is missing' : 'must be an object');
+    fail(value === undefined ? 'is missing' : 'must be an object');
   }
   return value as Record<string, unknown>;
 }
 
-function requireString(value: unknown, setting: string): string {
-  if (value === undefined) fail(setting, 'is missing');
-  if (typeof value !== 'string') fail(setting, `must be a text, not ${JSON.stringify(value)}`);
+function requireString(value: unknown): string {
+  if (value === undefined) fail('is missing');
+  if (typeof value !== 'string') fail(`must be a text, not ${JSON.stringify(value)}`);
   return value;
 }
 
-function requireAddress(value: unknown, setting: string): URL {
-  const text = requireString(value, setting);
+function requireAddress(value: unknown): URL {
+  const text = requireString(value);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    fail(setting, `is not an address: "${text}"`);
+    fail(`is not an address: "${text}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    fail(setting, `must be an http or https address, not "${text}"`);
+    fail(`must be an http or https address, not "${text}"`);
   }
-  if (url.username || url.password) fail(setting, 'must not carry a user name or password');
+  if (url.username || url.password) fail('must not carry a user name or password');
   return url;
 }
 
-function requireOrigin(value: unknown, setting: string): string {
-  const url = requireAddress(value, setting);
+function requireOrigin(value: unknown): string {
+  const url = requireAddress(value);
   const text = value as string;
-  if (text.endsWith('/')) fail(setting, `must not end with a slash: "${text}"`);
-  if (text !== url.origin) fail(setting, `must be a scheme and host only, with no path or query: "${text}"`);
+  if (text.endsWith('/')) fail(`must not end with a slash: "${text}"`);
+  if (text !== url.origin) fail(`must be a scheme and host only, with no path or query: "${text}"`);
   return text;
 }
 
-function requireNumber(value: unknown, setting: string, min: number, max: number): number {
-  if (value === undefined) fail(setting, 'is missing');
-  if (typeof value !== 'number' || !Number.isFinite(value)) fail(setting, 'must be a number');
-  if (value < min || value > max) fail(setting, `must lie between ${min} and ${max}`);
+function requireNumber(value: unknown, min: number, max: number): number {
+  if (value === undefined) fail('is missing');
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail('must be a number');
+  if (value < min || value > max) fail(`must lie between ${min} and ${max}`);
   return value;
 }
 
-/** Checks a parsed deployment file and returns it as settings, or throws naming the first bad setting. */
+function requireFollowLinks(value: unknown): unknown[] {
+  if (!Array.isArray(value)) fail(value === undefined ? 'is missing' : 'must be a list');
+  if (value.length !== 3) fail('must hold exactly three addresses (Facebook, Instagram, Twitter)');
+  return value;
+}
+
+/** Checks a parsed deployment file and returns it as settings, or throws naming every bad setting. */
 export function validateDeployment(input: unknown): DeploymentSettings {
-  const root = requireObject(input, '(file)');
-  const origins = Object.fromEntries(
-    ORIGIN_KEYS.map((key) => [key, requireOrigin(root[key], key)]),
-  ) as Record<(typeof ORIGIN_KEYS)[number], string>;
-  const taxesWebSite = requireAddress(root['taxesWebSite'], 'taxesWebSite').href;
+  const problems: string[] = [];
+  /** The setting's value, or undefined once its problem is noted. */
+  function check<T>(setting: string, read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof SettingProblem)) throw error;
+      problems.push(`Deployment setting "${setting}" ${error.message}`);
+      return undefined;
+    }
+  }
 
-  const links = root['followLinks'];
-  if (!Array.isArray(links)) fail('followLinks', links === undefined ? 'is missing' : 'must be a list');
-  if (links.length !== 3)
-    fail('followLinks', 'must hold exactly three addresses (Facebook, Instagram, Twitter)');
-  const followLinks = links.map((link, index) => requireAddress(link, `followLinks[${index}]`).href) as [
-    string,
-    string,
-    string,
-  ];
+  const root = check('(file)', () => requireObject(input));
+  if (root === undefined) throw new DeploymentError(problems);
 
-  const maps = requireObject(root['googleMaps'], 'googleMaps');
-  const apiKey = requireString(maps['apiKey'], 'googleMaps.apiKey');
-  if (!MAPS_KEY.test(apiKey))
-    fail('googleMaps.apiKey', 'must be a 39-character Maps API key starting "AIza"');
-  const scriptHost = requireOrigin(maps['scriptHost'], 'googleMaps.scriptHost');
+  const [siteOrigin, parkingServiceHost, busServiceHost, gisServiceHost] = ORIGIN_KEYS.map((key) =>
+    check(key, () => requireOrigin(root[key])),
+  );
+  const taxesWebSite = check('taxesWebSite', () => requireAddress(root['taxesWebSite']).href);
+  const followLinks = check('followLinks', () => requireFollowLinks(root['followLinks']))?.map(
+    (link, index) => check(`followLinks[${index}]`, () => requireAddress(link).href),
+  );
 
-  const position = requireObject(root['fallbackPosition'], 'fallbackPosition');
-  const fallbackPosition = {
-    latitude: requireNumber(position['latitude'], 'fallbackPosition.latitude', -90, 90),
-    longitude: requireNumber(position['longitude'], 'fallbackPosition.longitude', -180, 180),
-  };
+  const maps = check('googleMaps', () => requireObject(root['googleMaps']));
+  const apiKey =
+    maps &&
+    check('googleMaps.apiKey', () => {
+      const key = requireString(maps['apiKey']);
+      if (!MAPS_KEY.test(key)) fail('must be a 39-character Maps API key starting "AIza"');
+      return key;
+    });
+  const scriptHost = maps && check('googleMaps.scriptHost', () => requireOrigin(maps['scriptHost']));
 
-  const known = new Set([
-    ...ORIGIN_KEYS,
-    'taxesWebSite',
-    'followLinks',
-    'googleMaps',
-    'fallbackPosition',
-    '$comment',
-  ]);
-  const unknown = Object.keys(root).find((key) => !known.has(key));
-  if (unknown) fail(unknown, 'is not a known setting');
+  const position = check('fallbackPosition', () => requireObject(root['fallbackPosition']));
+  const latitude =
+    position && check('fallbackPosition.latitude', () => requireNumber(position['latitude'], -90, 90));
+  const longitude =
+    position && check('fallbackPosition.longitude', () => requireNumber(position['longitude'], -180, 180));
 
+  for (const key of Object.keys(root)) {
+    if (!KNOWN_KEYS.has(key)) check(key, () => fail('is not a known setting'));
+  }
+
+  if (problems.length > 0) throw new DeploymentError(problems);
+  // No check failed, so every value above is present.
   return {
-    ...origins,
-    taxesWebSite,
-    followLinks,
-    googleMaps: { apiKey, scriptHost },
-    fallbackPosition,
+    siteOrigin: siteOrigin!,
+    parkingServiceHost: parkingServiceHost!,
+    busServiceHost: busServiceHost!,
+    gisServiceHost: gisServiceHost!,
+    taxesWebSite: taxesWebSite!,
+    followLinks: followLinks as [string, string, string],
+    googleMaps: { apiKey: apiKey!, scriptHost: scriptHost! },
+    fallbackPosition: { latitude: latitude!, longitude: longitude! },
   };
 }
 
@@ -108,13 +139,13 @@ export function readDeployment(path: string): DeploymentSettings {
   try {
     text = readFileSync(path, 'utf8');
   } catch {
-    throw new DeploymentError(`Deployment file "${path}" cannot be read`);
+    throw new DeploymentError([`Deployment file "${path}" cannot be read`]);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new DeploymentError(`Deployment file "${path}" is not valid JSON: ${(error as Error).message}`);
+    throw new DeploymentError([`Deployment file "${path}" is not valid JSON: ${(error as Error).message}`]);
   }
   return validateDeployment(parsed);
 }

@@ -1,13 +1,6 @@
-import { escapeXml } from '../../tools/xml';
-
-export { escapeXml };
+import { escapeText, escapeXml } from '../xml';
 
 /** Pictures, pages and documents the stand-in site serves, made in code so the repository carries no binaries. */
-
-/** Escapes element text; quotes may stay as they are. */
-export function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 export function htmlPage(title: string, body: string): string {
   return `<!DOCTYPE html>

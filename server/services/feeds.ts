@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { escapeText as text, escapeXml, htmlPage, pictureSvg, tinyPdf } from './artwork';
+import { escapeText as text, escapeXml } from '../xml';
+import { htmlPage, pictureSvg, tinyPdf } from './artwork';
 import type { ServiceModule } from './context';
 import { catalanFeedDate, catalanLongDate, rfc822 } from './dates';
 import {

@@ -1,7 +1,5 @@
 import { arcPoint, type PathCommand, type Point, type Shape } from './shapes';
-import { escapeXml } from '../xml';
-
-export { escapeXml };
+import { escapeXml } from '../../server/xml';
 
 /** Two decimals are finer than any screen needs and keep the files small. */
 export function num(n: number): string {
