@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
 const APP_PORT = Number(process.env['APP_PORT'] ?? 8100);
 const SERVICES_PORT = Number(process.env['SERVICES_PORT'] ?? 8101);
+const BUS_PORT = Number(process.env['BUS_PORT'] ?? 8102);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,12 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${SERVICES_PORT}/__standin/faults`,
     reuseExistingServer: !process.env['CI'],
-    env: { STANDIN_DB: ':memory:', APP_PORT: String(APP_PORT), SERVICES_PORT: String(SERVICES_PORT) },
+    env: {
+      STANDIN_DB: ':memory:',
+      APP_PORT: String(APP_PORT),
+      SERVICES_PORT: String(SERVICES_PORT),
+      BUS_PORT: String(BUS_PORT),
+    },
     stdout: 'ignore',
     stderr: 'pipe',
     timeout: 30_000,

@@ -94,6 +94,61 @@ describe('services port', () => {
   });
 });
 
+describe('bus service port', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+  beforeEach(() => h.reset());
+
+  const PAGES: [path: string, endpoint: string, heading: string][] = [
+    ['/', 'bus-site-home', 'Preus'],
+    ['/compra/', 'bus-site-shop', 'Compra bitllets'],
+  ];
+  for (const [path, endpoint, heading] of PAGES) {
+    it(`serves the bus service's own Catalan page ${path}, logged as ${endpoint}`, async () => {
+      const response = await fetch(h.busOrigin + path);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+      const html = await response.text();
+      assert.match(html, /<html lang="ca">/);
+      assert.match(html, new RegExp(`<h1>${heading}</h1>`));
+      assert.match(html, /<title>[^<]*Bus comunal de Brisola<\/title>/);
+      assert.doesNotMatch(html, /stand-ins|Ajuntament/, 'not the council stand-ins');
+      assert.deepEqual(
+        (await h.requests(endpoint)).map((logged) => logged.path),
+        [path],
+      );
+    });
+  }
+
+  it('leaves the services port its landing page, and has none of the bus pages there', async () => {
+    assert.match(await (await fetch(h.origin + '/')).text(), /<h1>Brisola council stand-ins<\/h1>/);
+    assert.equal((await fetch(h.origin + '/compra/')).status, 404);
+    assert.equal((await fetch(h.busOrigin + '/__standin/faults')).status, 404);
+  });
+
+  it('takes its faults from the one switchboard on the services port', async () => {
+    assert.equal((await h.setFault('bus-site-shop', { mode: 'status', status: 503, times: 1 })).status, 200);
+    assert.equal((await fetch(h.busOrigin + '/compra/')).status, 503);
+    assert.equal((await fetch(h.busOrigin + '/compra/')).status, 200);
+  });
+
+  it('answers across origins, preflights included, as the app calls it from its own', async () => {
+    const preflight = await fetch(h.busOrigin + '/api/v1/buses/geolocation/', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    for (const path of ['/', '/nowhere']) {
+      const response = await fetch(h.busOrigin + path, { headers: { origin: 'http://localhost:8100' } });
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', path);
+    }
+  });
+});
+
 describe('maps script stand-in', () => {
   let h: Harness;
   before(async () => {
@@ -190,13 +245,15 @@ describe('maps script stand-in', () => {
 describe('start()', () => {
   it('names the port and the variable when a port is taken, leaving the other instance serving', async () => {
     const www = makeBuildFolder();
-    const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 });
+    const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0, busPort: 0 });
     try {
       const appPort = Number(new URL(first.appUrl).port);
       const servicesPort = Number(new URL(first.servicesUrl).port);
+      const busPort = Number(new URL(first.busUrl).port);
       for (const [ports, port, variable] of [
-        [{ appPort, servicesPort: 0 }, appPort, 'APP_PORT'],
-        [{ appPort: 0, servicesPort }, servicesPort, 'SERVICES_PORT'],
+        [{ appPort, servicesPort: 0, busPort: 0 }, appPort, 'APP_PORT'],
+        [{ appPort: 0, servicesPort, busPort: 0 }, servicesPort, 'SERVICES_PORT'],
+        [{ appPort: 0, servicesPort: 0, busPort }, busPort, 'BUS_PORT'],
       ] as const) {
         await assert.rejects(start({ wwwRoot: www, dbFile: ':memory:', ...ports }), (error: unknown) => {
           assert.ok(error instanceof PortInUseError);
@@ -206,6 +263,7 @@ describe('start()', () => {
         });
       }
       assert.equal((await fetch(first.servicesUrl)).status, 200);
+      assert.equal((await fetch(first.busUrl)).status, 200);
     } finally {
       await first.standIns.close();
       rmSync(www, { recursive: true });
@@ -216,7 +274,7 @@ describe('start()', () => {
     const www = makeBuildFolder(false);
     try {
       await assert.rejects(
-        start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 }),
+        start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0, busPort: 0 }),
         (error: unknown) => {
           assert.ok(error instanceof MissingBuildError);
           assert.match(error.message, /Run npm run build first/);
@@ -249,7 +307,7 @@ describe('server/main.ts as a program', () => {
     const port = (blocker.address() as AddressInfo).port;
     const www = makeBuildFolder();
     try {
-      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), STANDIN_WWW: www });
+      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), BUS_PORT: '0', STANDIN_WWW: www });
       assert.equal(await program.exited, 1);
       const { stderr } = program.output();
       assert.match(stderr, new RegExp(`Port ${port} is already in use.*SERVICES_PORT`));
@@ -260,18 +318,20 @@ describe('server/main.ts as a program', () => {
     }
   });
 
-  it('prints both addresses, serves, and exits 0 on SIGTERM', async () => {
+  it('prints the addresses, serves, and exits 0 on SIGTERM', async () => {
     const www = makeBuildFolder();
     try {
-      const program = run({ APP_PORT: '0', SERVICES_PORT: '0', STANDIN_WWW: www });
-      let started: string | undefined;
-      for (let i = 0; i < 300 && !started; i++) {
-        started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
+      const program = run({ APP_PORT: '0', SERVICES_PORT: '0', BUS_PORT: '0', STANDIN_WWW: www });
+      let bus: string | undefined;
+      for (let i = 0; i < 300 && !bus; i++) {
+        bus = /Bus service:\s+(\S+)/.exec(program.output().stdout)?.[1];
         await new Promise((done) => setTimeout(done, 20));
       }
-      assert.ok(started, `no address printed: ${JSON.stringify(program.output())}`);
+      assert.ok(bus, `no address printed: ${JSON.stringify(program.output())}`);
+      const started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
       assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
       assert.equal((await fetch(started + 'bertol/noticies-bertol-feed-brisola-rss.xml')).status, 200);
+      assert.equal((await fetch(bus + 'compra/')).status, 200);
       program.child.kill('SIGTERM');
       assert.equal(await program.exited, 0);
     } finally {

@@ -7,6 +7,7 @@ import { openDatabase, type StandInDatabase } from './db';
 import { FaultSwitchboard, registerControlRoutes } from './faults';
 import { escapeText, escapeXml } from './services/artwork';
 import { registerBus } from './services/bus';
+import { registerBusSite } from './services/bus-site';
 import type { ServiceModule } from './services/context';
 import { registerFeeds } from './services/feeds';
 import { registerGis } from './services/gis';
@@ -17,15 +18,17 @@ import { registerParking } from './services/parking';
 export const DEFAULT_WWW_ROOT = resolve(import.meta.dirname, '..', 'www');
 export const DEFAULT_APP_PORT = 8100;
 export const DEFAULT_SERVICES_PORT = 8101;
+export const DEFAULT_BUS_PORT = 8102;
 
 const SERVICE_MODULES: ServiceModule[] = [
   registerFeeds,
   registerMaps,
   registerPages,
   registerParking,
-  registerBus,
   registerGis,
 ];
+/** The bus operator's host is not the council's: its tracking API and web site share a port of their own. */
+const BUS_MODULES: ServiceModule[] = [registerBus, registerBusSite];
 
 export class PortInUseError extends Error {
   constructor(
@@ -58,17 +61,25 @@ export interface StandInOptions {
 export interface ListenOptions {
   appPort?: number;
   servicesPort?: number;
+  busPort?: number;
   host?: string;
+}
+
+export interface ListeningUrls {
+  appUrl: string;
+  servicesUrl: string;
+  busUrl: string;
 }
 
 export interface StandIns {
   app: FastifyInstance;
   services: FastifyInstance;
+  bus: FastifyInstance;
   db: StandInDatabase;
   faults: FaultSwitchboard;
   /** Port 0 picks a free port; the returned addresses carry the ports actually used. */
-  listen(options?: ListenOptions): Promise<{ appUrl: string; servicesUrl: string }>;
-  /** Closes both servers, cutting hanging requests, then the database. Safe to call twice. */
+  listen(options?: ListenOptions): Promise<ListeningUrls>;
+  /** Closes the servers, cutting hanging requests, then the database. Safe to call twice. */
   close(): Promise<void>;
 }
 
@@ -160,6 +171,18 @@ function buildServicesServer(
   return services;
 }
 
+/** The bus service's host: faults and the request log stay on the one switchboard of the services port. */
+function buildBusServer(db: StandInDatabase, faults: FaultSwitchboard, logger: boolean): FastifyInstance {
+  const bus = Fastify({ logger, forceCloseConnections: true });
+  bus.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  bus.route({ method: 'OPTIONS', url: '*', handler: preflight });
+  for (const register of BUS_MODULES) register({ app: bus, db, faults });
+  return bus;
+}
+
 async function listenOn(
   server: FastifyInstance,
   port: number,
@@ -182,11 +205,13 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   const db = openDatabase(options.dbFile);
   let app: FastifyInstance;
   let services: FastifyInstance;
+  let bus: FastifyInstance;
   let faults: FaultSwitchboard;
   try {
     faults = new FaultSwitchboard(db);
     app = buildAppServer(wwwRoot, logger);
     services = buildServicesServer(db, faults, logger);
+    bus = buildBusServer(db, faults, logger);
   } catch (error) {
     db.close();
     throw error;
@@ -196,19 +221,22 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   return {
     app,
     services,
+    bus,
     db,
     faults,
     async listen({
       appPort = DEFAULT_APP_PORT,
       servicesPort = DEFAULT_SERVICES_PORT,
+      busPort = DEFAULT_BUS_PORT,
       host = '127.0.0.1',
     } = {}) {
       const appUrl = await listenOn(app, appPort, host, 'APP_PORT');
       const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT');
-      return { appUrl, servicesUrl };
+      const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT');
+      return { appUrl, servicesUrl, busUrl };
     },
     close() {
-      closing ??= Promise.allSettled([app.close(), services.close()]).then((results) => {
+      closing ??= Promise.allSettled([app.close(), services.close(), bus.close()]).then((results) => {
         db.close();
         const failure = results.find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;

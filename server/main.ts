@@ -1,6 +1,6 @@
 /**
  * Serves the app's production build and stands in for the council's services, on loopback only:
- * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100) and SERVICES_PORT (8101);
+ * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100), SERVICES_PORT (8101) and BUS_PORT (8102);
  * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests.
  */
 import { resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import {
   createStandIns,
   DEFAULT_APP_PORT,
+  DEFAULT_BUS_PORT,
   DEFAULT_SERVICES_PORT,
   MissingBuildError,
   PortInUseError,
@@ -22,12 +23,14 @@ export class SettingError extends Error {}
 export interface StartOptions extends StandInOptions {
   appPort?: number;
   servicesPort?: number;
+  busPort?: number;
 }
 
 export interface Started {
   standIns: StandIns;
   appUrl: string;
   servicesUrl: string;
+  busUrl: string;
 }
 
 export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
@@ -43,7 +46,11 @@ export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessE
 export async function start(options: StartOptions = {}): Promise<Started> {
   const standIns = createStandIns(options);
   try {
-    const urls = await standIns.listen({ appPort: options.appPort, servicesPort: options.servicesPort });
+    const urls = await standIns.listen({
+      appPort: options.appPort,
+      servicesPort: options.servicesPort,
+      busPort: options.busPort,
+    });
     return { standIns, ...urls };
   } catch (error) {
     await standIns.close();
@@ -57,6 +64,7 @@ async function main(): Promise<void> {
     started = await start({
       appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
       servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
+      busPort: portFromEnv('BUS_PORT', DEFAULT_BUS_PORT),
       wwwRoot: process.env['STANDIN_WWW'] || undefined,
       logger: process.env['STANDIN_LOG'] === '1',
     });
@@ -80,6 +88,7 @@ async function main(): Promise<void> {
   console.log(
     `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,
   );
+  console.log(`Bus service:        ${started.busUrl}   (tracking API and web site)`);
 
   const stop = (signal: string) => {
     console.log(`\n${signal}: closing the stand-ins.`);
