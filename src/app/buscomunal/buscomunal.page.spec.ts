@@ -140,7 +140,7 @@ describe('BuscomunalPage', () => {
   });
 
   it.each(['LM', 'LS', 'LV'])('the close control of %s scrolls back to the head block', (id) => {
-    element(`#${id} .head ion-button`).click();
+    element(`#${id} .head .close`).click();
     expect(scrolled).toEqual([['gridPrincipal', { behavior: 'smooth', block: 'start' }]]);
   });
 });

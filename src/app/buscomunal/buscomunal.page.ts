@@ -1,6 +1,4 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { BUS_LINES } from './bus-lines';
@@ -23,10 +21,6 @@ export class BuscomunalPage {
   }));
   /** Shown as the ticket button's address; taps go through `compra`, never through the link itself. */
   protected readonly shopAddress = `${this.busSite}/compra/`;
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
 
   /** Brings the element's top to the top of the visible area, in a smooth motion. */
   scroll(id: string): void {
