@@ -7,29 +7,45 @@ import type { StandInOptions } from './e2e/fixtures';
 
 const APP_PORT = Number(process.env['APP_PORT'] ?? 8100);
 
-/** The stand-ins answer where the build under test calls its services, so the build names their port. */
-function servicesOriginOfBuild(): string {
-  const origins = [...builtOrigins(join(__dirname, 'www')).keys()];
-  const [origin] = origins;
+/** The one stand-in origin the build names with the given settings, checked against the port variable. */
+function standInOriginOfBuild(origins: Map<string, string[]>, setting: string, portVariable: string): string {
+  const origin = [...origins].find(([, settings]) => settings.includes(setting))?.[0];
   const port = origin === undefined ? NaN : Number(new URL(origin).port);
-  if (origins.length !== 1 || !isLoopbackOrigin(origin!, port)) {
+  if (origin === undefined || !isLoopbackOrigin(origin, port)) {
     throw new Error(
-      `The end-to-end tests need a build whose services are all the stand-ins on one loopback port; ` +
-        `www/ calls ${origins.join(', ') || 'nothing'}. Build it with deployments/default.json, or a copy ` +
-        `naming another port (see "The two commands" in README.md).`,
+      `The end-to-end tests need a build whose services are the stand-ins on loopback; www/ names ` +
+        `${origin ?? 'nothing'} for ${setting}. Build it with deployments/default.json, or a copy ` +
+        `naming other ports (see "The two commands" in README.md).`,
     );
   }
-  const asked = process.env['SERVICES_PORT'];
+  const asked = process.env[portVariable];
   if (asked !== undefined && asked !== '' && Number(asked) !== port) {
     throw new Error(
-      `SERVICES_PORT=${asked}, but the build in www/ calls its services at ${origin}. Build with a ` +
-        `deployment naming 127.0.0.1:${asked}, or leave SERVICES_PORT out to use ${port}.`,
+      `${portVariable}=${asked}, but the build in www/ names ${origin} for ${setting}. Build with a ` +
+        `deployment naming 127.0.0.1:${asked}, or leave ${portVariable} out to use ${port}.`,
     );
   }
-  return origin!;
+  return origin;
 }
 
-const SERVICES_ORIGIN = servicesOriginOfBuild();
+/** The stand-ins answer where the build under test calls its services, so the build names their ports. */
+function standInOriginsOfBuild(): { services: string; bus: string } {
+  const origins = builtOrigins(join(__dirname, 'www'));
+  const services = standInOriginOfBuild(origins, 'siteOrigin', 'SERVICES_PORT');
+  const bus = standInOriginOfBuild(origins, 'busServiceHost', 'BUS_PORT');
+  const elsewhere = [...origins.keys()].filter((origin) => origin !== services && origin !== bus);
+  if (elsewhere.length > 0) {
+    throw new Error(
+      `The end-to-end tests need a build that calls only the stand-ins at ${services} and ${bus}; ` +
+        `www/ also calls ${elsewhere.join(', ')}. Build it with deployments/default.json.`,
+    );
+  }
+  return { services, bus };
+}
+
+const { services: SERVICES_ORIGIN, bus: BUS_ORIGIN } = standInOriginsOfBuild();
+// The bus pages' addresses are written into test tables, before any fixture exists.
+process.env['BUS_ORIGIN'] = BUS_ORIGIN;
 /** Handed to the server the tests start; any other server on the test ports is refused. */
 const RUN_TOKEN = randomUUID();
 
@@ -63,6 +79,7 @@ export default defineConfig<StandInOptions>({
       STANDIN_DB: ':memory:',
       APP_PORT: String(APP_PORT),
       SERVICES_PORT: new URL(SERVICES_ORIGIN).port,
+      BUS_PORT: new URL(BUS_ORIGIN).port,
       STANDIN_RUN_TOKEN: RUN_TOKEN,
     },
     stdout: 'ignore',

@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { rebuildForServicesPort } from './app';
+import { rebuildForPorts } from './app';
 import { BUILT_DEPLOYMENT_FILE, builtOrigins } from './built-app';
 import { buildMismatchWarning, MissingBuildError, PortInUseError, start } from './main';
 import { APP_JS, INDEX_HTML, JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
@@ -94,6 +94,61 @@ describe('services port', () => {
     const html = await (await fetch(h.origin + '/')).text();
     for (const name of h.standIns.faults.names()) assert.ok(html.includes(`<code>${name}</code>`), name);
     assert.ok(html.includes('/__standin/faults'));
+  });
+});
+
+describe('bus service port', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+  beforeEach(() => h.reset());
+
+  const PAGES: [path: string, endpoint: string, heading: string][] = [
+    ['/', 'bus-site-home', 'Preus'],
+    ['/compra/', 'bus-site-shop', 'Compra bitllets'],
+  ];
+  for (const [path, endpoint, heading] of PAGES) {
+    it(`serves the bus service's own Catalan page ${path}, logged as ${endpoint}`, async () => {
+      const response = await fetch(h.busOrigin + path);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+      const html = await response.text();
+      assert.match(html, /<html lang="ca">/);
+      assert.match(html, new RegExp(`<h1>${heading}</h1>`));
+      assert.match(html, /<title>[^<]*Bus comunal de Brisola<\/title>/);
+      assert.doesNotMatch(html, /stand-ins|Ajuntament/, 'not the council stand-ins');
+      assert.deepEqual(
+        (await h.requests(endpoint)).map((logged) => logged.path),
+        [path],
+      );
+    });
+  }
+
+  it('leaves the services port its landing page, and has none of the bus pages there', async () => {
+    assert.match(await (await fetch(h.origin + '/')).text(), /<h1>Brisola council stand-ins<\/h1>/);
+    assert.equal((await fetch(h.origin + '/compra/')).status, 404);
+    assert.equal((await fetch(h.busOrigin + '/__standin/faults')).status, 404);
+  });
+
+  it('takes its faults from the one switchboard on the services port', async () => {
+    assert.equal((await h.setFault('bus-site-shop', { mode: 'status', status: 503, times: 1 })).status, 200);
+    assert.equal((await fetch(h.busOrigin + '/compra/')).status, 503);
+    assert.equal((await fetch(h.busOrigin + '/compra/')).status, 200);
+  });
+
+  it('answers across origins, preflights included, as the app calls it from its own', async () => {
+    const preflight = await fetch(h.busOrigin + '/api/v1/buses/geolocation/', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    for (const path of ['/', '/nowhere']) {
+      const response = await fetch(h.busOrigin + path, { headers: { origin: 'http://localhost:8100' } });
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', path);
+    }
   });
 });
 
@@ -193,25 +248,43 @@ describe('maps script stand-in', () => {
 describe('start()', () => {
   it('says what to run instead when a port is taken, leaving the other instance serving', async () => {
     const www = makeBuildFolder();
-    const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 });
+    const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0, busPort: 0 });
     try {
       const appPort = Number(new URL(first.appUrl).port);
       const servicesPort = Number(new URL(first.servicesUrl).port);
-      const [app, services] = [appPort + 100, servicesPort + 100];
+      const busPort = Number(new URL(first.busUrl).port);
+      const [app, services, bus] = [appPort + 100, servicesPort + 100, busPort + 100];
+      const moved = (file: string, edit: string, run: string) =>
+        `  sed ${edit} deployments/default.json > deployments/${file}.json\n` +
+        `  DEPLOYMENT=deployments/${file}.json ${run} npm start`;
       for (const [ports, port, message] of [
         [
-          { appPort, servicesPort: 0 },
+          { appPort, servicesPort: 0, busPort: 0 },
           appPort,
           `Port ${appPort} (APP_PORT) is already in use. Stop the program using it, or serve the app on ` +
             `another port (the build does not name it):\n  APP_PORT=${app} npm start`,
         ],
         [
-          { appPort: 0, servicesPort },
+          { appPort: 0, servicesPort, busPort: 0 },
           servicesPort,
           `Port ${servicesPort} (SERVICES_PORT) is already in use. Stop the program using it, or move the ` +
-            `stand-ins to another port and build the app for it, since the build names the services' port:\n` +
-            `  sed 's/127\\.0\\.0\\.1:8101/127.0.0.1:${services}/g' deployments/default.json > deployments/local-${services}.json\n` +
-            `  DEPLOYMENT=deployments/local-${services}.json SERVICES_PORT=${services} npm start`,
+            `stand-ins to another port and build the app for it, since the build names the services' ports:\n` +
+            moved(
+              `local-${services}-8102`,
+              `-e 's/127\\.0\\.0\\.1:8101/127.0.0.1:${services}/g'`,
+              `SERVICES_PORT=${services} BUS_PORT=8102`,
+            ),
+        ],
+        [
+          { appPort: 0, servicesPort: 0, busPort },
+          busPort,
+          `Port ${busPort} (BUS_PORT) is already in use. Stop the program using it, or move the ` +
+            `stand-ins to another port and build the app for it, since the build names the services' ports:\n` +
+            moved(
+              `local-8101-${bus}`,
+              `-e 's/127\\.0\\.0\\.1:8102/127.0.0.1:${bus}/g'`,
+              `SERVICES_PORT=8101 BUS_PORT=${bus}`,
+            ),
         ],
       ] as const) {
         await assert.rejects(start({ wwwRoot: www, dbFile: ':memory:', ...ports }), (error: unknown) => {
@@ -222,21 +295,23 @@ describe('start()', () => {
         });
       }
       assert.equal((await fetch(first.servicesUrl)).status, 200);
+      assert.equal((await fetch(first.busUrl)).status, 200);
     } finally {
       await first.standIns.close();
       rmSync(www, { recursive: true });
     }
   });
 
-  it("the hint's recipe moves every address of the default deployment to the new port", () => {
+  it("the hint's recipe moves every address of the default deployment to the new ports", () => {
     const folder = mkdtempSync(join(tmpdir(), 'brisola-recipe-'));
     try {
-      const [sed] = rebuildForServicesPort(8201).trim().split('\n');
+      const [sed] = rebuildForPorts(8201, 8202).trim().split('\n');
       const target = join(folder, BUILT_DEPLOYMENT_FILE);
       execSync(sed!.replace(/> \S+$/, `> '${target}'`), { cwd: REPO });
       const origins = builtOrigins(folder);
-      assert.deepEqual([...origins.keys()], ['http://127.0.0.1:8201']);
+      assert.deepEqual([...origins.keys()].sort(), ['http://127.0.0.1:8201', 'http://127.0.0.1:8202']);
       assert.ok(origins.get('http://127.0.0.1:8201')!.includes('siteOrigin'));
+      assert.deepEqual(origins.get('http://127.0.0.1:8202'), ['busServiceHost']);
     } finally {
       rmSync(folder, { recursive: true });
     }
@@ -264,7 +339,7 @@ describe('start()', () => {
     const www = makeBuildFolder(false);
     try {
       await assert.rejects(
-        start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0 }),
+        start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0, busPort: 0 }),
         (error: unknown) => {
           assert.ok(error instanceof MissingBuildError);
           assert.match(error.message, /Run npm run build first/);
@@ -278,36 +353,42 @@ describe('start()', () => {
 });
 
 describe('the build being served', () => {
-  const HERE = 'http://127.0.0.1:8201/';
-  const deployment = (origin: string) =>
+  const [HERE, BUS_HERE] = ['http://127.0.0.1:8201/', 'http://127.0.0.1:8202/'];
+  const deployment = (origin: string, busOrigin: string) =>
     JSON.parse(
-      readFileSync(join(REPO, 'deployments/default.json'), 'utf8').replaceAll(
-        'http://127.0.0.1:8101',
-        origin,
-      ),
+      readFileSync(join(REPO, 'deployments/default.json'), 'utf8')
+        .replaceAll('http://127.0.0.1:8101', origin)
+        .replaceAll('http://127.0.0.1:8102', busOrigin),
     );
   const EVERY_ADDRESS =
-    'siteOrigin, parkingServiceHost, busServiceHost, gisServiceHost, taxesWebSite, ' +
+    'siteOrigin, parkingServiceHost, gisServiceHost, taxesWebSite, ' +
     'followLinks[0], followLinks[1], followLinks[2], googleMaps.scriptHost';
+  const THESE = 'these stand-ins at http://127.0.0.1:8201 and http://127.0.0.1:8202';
   const REBUILD =
-    "  sed 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' deployments/default.json > deployments/local-8201.json\n" +
-    '  DEPLOYMENT=deployments/local-8201.json SERVICES_PORT=8201 npm start';
+    "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
+    'deployments/default.json > deployments/local-8201-8202.json\n' +
+    '  DEPLOYMENT=deployments/local-8201-8202.json SERVICES_PORT=8201 BUS_PORT=8202 npm start';
 
   const CASES: [name: string, file: unknown, warning: (www: string) => string | null][] = [
-    ['a build for these stand-ins', deployment('http://127.0.0.1:8201'), () => null],
-    ['a build naming them as localhost', deployment('http://localhost:8201'), () => null],
+    ['a build for these stand-ins', deployment('http://127.0.0.1:8201', 'http://127.0.0.1:8202'), () => null],
+    [
+      'a build naming them as localhost',
+      deployment('http://localhost:8201', 'http://localhost:8202'),
+      () => null,
+    ],
     [
       'a build for stand-ins on another port',
-      deployment('http://127.0.0.1:8101'),
+      deployment('http://127.0.0.1:8101', 'http://127.0.0.1:8102'),
       (www) =>
         `Warning: the app in ${www} was built to call\n  http://127.0.0.1:8101 (${EVERY_ADDRESS})\n` +
-        `rather than these stand-ins at http://127.0.0.1:8201: none of those requests reach them. ` +
+        `  http://127.0.0.1:8102 (busServiceHost)\n` +
+        `rather than ${THESE}: none of those requests reach them. ` +
         `To build it for these stand-ins:\n${REBUILD}`,
     ],
     [
       'a build whose feeds and map come from the council',
       {
-        ...deployment('http://127.0.0.1:8201'),
+        ...deployment('http://127.0.0.1:8201', 'http://127.0.0.1:8202'),
         siteOrigin: 'https://www.brisola.cat',
         googleMaps: {
           apiKey: 'AIzaLocalStandInKeyForBrisolaDev0000000',
@@ -317,7 +398,7 @@ describe('the build being served', () => {
       (www) =>
         `Warning: the app in ${www} was built to call\n  https://www.brisola.cat (siteOrigin)\n` +
         `  https://maps.googleapis.com (googleMaps.scriptHost)\n` +
-        `rather than these stand-ins at http://127.0.0.1:8201: none of those requests reach them. ` +
+        `rather than ${THESE}: none of those requests reach them. ` +
         `To build it for these stand-ins:\n${REBUILD}`,
     ],
     [
@@ -341,7 +422,7 @@ describe('the build being served', () => {
         if (file !== undefined) {
           writeFileSync(join(www, 'deployment.json'), typeof file === 'string' ? file : JSON.stringify(file));
         }
-        assert.equal(buildMismatchWarning(www, HERE), warning(www));
+        assert.equal(buildMismatchWarning(www, HERE, BUS_HERE), warning(www));
       } finally {
         rmSync(www, { recursive: true });
       }
@@ -369,7 +450,7 @@ describe('server/main.ts as a program', () => {
     const port = (blocker.address() as AddressInfo).port;
     const www = makeBuildFolder();
     try {
-      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), STANDIN_WWW: www });
+      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), BUS_PORT: '0', STANDIN_WWW: www });
       assert.equal(await program.exited, 1);
       const { stderr } = program.output();
       assert.match(stderr, new RegExp(`Port ${port} \\(SERVICES_PORT\\) is already in use`));
@@ -380,23 +461,25 @@ describe('server/main.ts as a program', () => {
     }
   });
 
-  it('prints both addresses, warns about a build for other services, serves, and exits 0 on SIGTERM', async () => {
+  it('prints the addresses, warns about a build for other services, serves, and exits 0 on SIGTERM', async () => {
     const www = makeBuildFolder();
     writeFileSync(join(www, 'deployment.json'), JSON.stringify({ siteOrigin: 'http://127.0.0.1:1' }));
     try {
-      const program = run({ APP_PORT: '0', SERVICES_PORT: '0', STANDIN_WWW: www });
-      let started: string | undefined;
-      for (let i = 0; i < 300 && !(started && program.output().stderr); i++) {
-        started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
+      const program = run({ APP_PORT: '0', SERVICES_PORT: '0', BUS_PORT: '0', STANDIN_WWW: www });
+      let bus: string | undefined;
+      for (let i = 0; i < 300 && !(bus && program.output().stderr); i++) {
+        bus = /Bus service:\s+(\S+)/.exec(program.output().stdout)?.[1];
         await new Promise((done) => setTimeout(done, 20));
       }
-      assert.ok(started, `no address printed: ${JSON.stringify(program.output())}`);
+      assert.ok(bus, `no address printed: ${JSON.stringify(program.output())}`);
+      const started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
       assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
       assert.match(
         program.output().stderr,
         /^Warning: the app in .* was built to call\n {2}http:\/\/127\.0\.0\.1:1 \(siteOrigin\)\n/,
       );
       assert.equal((await fetch(started + 'bertol/noticies-bertol-feed-brisola-rss.xml')).status, 200);
+      assert.equal((await fetch(bus + 'compra/')).status, 200);
       program.child.kill('SIGTERM');
       assert.equal(await program.exited, 0);
     } finally {

@@ -7,6 +7,7 @@ import { openDatabase, type StandInDatabase } from './db';
 import { isControlRoute, registerControlRoutes, type Identity } from './control';
 import { FaultSwitchboard } from './faults';
 import { registerBus } from './services/bus';
+import { registerBusSite } from './services/bus-site';
 import type { ServiceModule } from './services/context';
 import { registerFeeds } from './services/feeds';
 import { registerGis } from './services/gis';
@@ -17,41 +18,52 @@ import { registerParking } from './services/parking';
 export const DEFAULT_WWW_ROOT = resolve(import.meta.dirname, '..', 'www');
 export const DEFAULT_APP_PORT = 8100;
 export const DEFAULT_SERVICES_PORT = 8101;
+export const DEFAULT_BUS_PORT = 8102;
 
 const SERVICE_MODULES: ServiceModule[] = [
   registerFeeds,
   registerMaps,
   registerPages,
   registerParking,
-  registerBus,
   registerGis,
 ];
+/** The bus operator's host is not the council's: its tracking API and web site share a port of their own. */
+const BUS_MODULES: ServiceModule[] = [registerBus, registerBusSite];
+
+export type PortVariable = 'APP_PORT' | 'SERVICES_PORT' | 'BUS_PORT';
 
 /**
- * The commands that build the app for stand-ins on another port and serve it there: the build
- * names the services' origin, so moving the stand-ins alone would leave every request unanswered.
+ * The commands that build the app for stand-ins on other ports and serve it there: the build names
+ * the services' and the bus service's origins, so moving the stand-ins alone would leave every
+ * request unanswered.
  */
-export function rebuildForServicesPort(port: number): string {
-  const file = `deployments/local-${port}.json`;
-  return (
-    `  sed 's/127\\.0\\.0\\.1:${DEFAULT_SERVICES_PORT}/127.0.0.1:${port}/g' deployments/default.json > ${file}\n` +
-    `  DEPLOYMENT=${file} SERVICES_PORT=${port} npm start`
-  );
+export function rebuildForPorts(servicesPort: number, busPort: number): string {
+  const moves = [
+    [DEFAULT_SERVICES_PORT, servicesPort],
+    [DEFAULT_BUS_PORT, busPort],
+  ].filter(([from, to]) => from !== to);
+  const run = `SERVICES_PORT=${servicesPort} BUS_PORT=${busPort} npm start`;
+  if (moves.length === 0) return `  ${run}`;
+  const file = `deployments/local-${servicesPort}-${busPort}.json`;
+  const edits = moves.map(([from, to]) => `-e 's/127\\.0\\.0\\.1:${from}/127.0.0.1:${to}/g'`).join(' ');
+  return `  sed ${edits} deployments/default.json > ${file}\n  DEPLOYMENT=${file} ${run}`;
 }
 
 export class PortInUseError extends Error {
   constructor(
     readonly port: number,
-    readonly envVariable: 'APP_PORT' | 'SERVICES_PORT',
+    readonly envVariable: PortVariable,
   ) {
     const other = port <= 65435 ? port + 100 : port - 100;
     super(
       envVariable === 'APP_PORT'
         ? `Port ${port} (APP_PORT) is already in use. Stop the program using it, or serve the app on another ` +
             `port (the build does not name it):\n  APP_PORT=${other} npm start`
-        : `Port ${port} (SERVICES_PORT) is already in use. Stop the program using it, or move the stand-ins ` +
-            `to another port and build the app for it, since the build names the services' port:\n` +
-            rebuildForServicesPort(other),
+        : `Port ${port} (${envVariable}) is already in use. Stop the program using it, or move the stand-ins ` +
+            `to another port and build the app for it, since the build names the services' ports:\n` +
+            (envVariable === 'SERVICES_PORT'
+              ? rebuildForPorts(other, DEFAULT_BUS_PORT)
+              : rebuildForPorts(DEFAULT_SERVICES_PORT, other)),
     );
     this.name = 'PortInUseError';
   }
@@ -77,17 +89,25 @@ export interface StandInOptions {
 export interface ListenOptions {
   appPort?: number;
   servicesPort?: number;
+  busPort?: number;
   host?: string;
+}
+
+export interface ListeningUrls {
+  appUrl: string;
+  servicesUrl: string;
+  busUrl: string;
 }
 
 export interface StandIns {
   app: FastifyInstance;
   services: FastifyInstance;
+  bus: FastifyInstance;
   db: StandInDatabase;
   faults: FaultSwitchboard;
   /** Port 0 picks a free port; the returned addresses carry the ports actually used. */
-  listen(options?: ListenOptions): Promise<{ appUrl: string; servicesUrl: string }>;
-  /** Closes both servers, cutting hanging requests, then the database. Safe to call twice. */
+  listen(options?: ListenOptions): Promise<ListeningUrls>;
+  /** Closes the servers, cutting hanging requests, then the database. Safe to call twice. */
   close(): Promise<void>;
 }
 
@@ -146,11 +166,23 @@ function buildServicesServer(
   return services;
 }
 
+/** The bus service's host: faults and the request log stay on the one switchboard of the services port. */
+function buildBusServer(db: StandInDatabase, faults: FaultSwitchboard, logger: boolean): FastifyInstance {
+  const bus = Fastify({ logger, forceCloseConnections: true });
+  bus.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  bus.route({ method: 'OPTIONS', url: '*', handler: preflight });
+  for (const register of BUS_MODULES) register({ app: bus, db, faults });
+  return bus;
+}
+
 async function listenOn(
   server: FastifyInstance,
   port: number,
   host: string,
-  envVariable: PortInUseError['envVariable'],
+  envVariable: PortVariable,
 ): Promise<string> {
   try {
     await server.listen({ port, host });
@@ -168,11 +200,13 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   const db = openDatabase(options.dbFile);
   let app: FastifyInstance;
   let services: FastifyInstance;
+  let bus: FastifyInstance;
   let faults: FaultSwitchboard;
   try {
     faults = new FaultSwitchboard(db);
     app = buildAppServer(wwwRoot, logger);
     services = buildServicesServer(db, faults, logger, { runToken: options.runToken ?? null });
+    bus = buildBusServer(db, faults, logger);
   } catch (error) {
     db.close();
     throw error;
@@ -182,19 +216,22 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   return {
     app,
     services,
+    bus,
     db,
     faults,
     async listen({
       appPort = DEFAULT_APP_PORT,
       servicesPort = DEFAULT_SERVICES_PORT,
+      busPort = DEFAULT_BUS_PORT,
       host = '127.0.0.1',
     } = {}) {
       const appUrl = await listenOn(app, appPort, host, 'APP_PORT');
       const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT');
-      return { appUrl, servicesUrl };
+      const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT');
+      return { appUrl, servicesUrl, busUrl };
     },
     close() {
-      closing ??= Promise.allSettled([app.close(), services.close()]).then((results) => {
+      closing ??= Promise.allSettled([app.close(), services.close(), bus.close()]).then((results) => {
         db.close();
         const failure = results.find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;

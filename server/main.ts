@@ -1,6 +1,6 @@
 /**
  * Serves the app's production build and stands in for the council's services, on loopback only:
- * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100) and SERVICES_PORT (8101);
+ * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100), SERVICES_PORT (8101) and BUS_PORT (8102);
  * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
  * STANDIN_RUN_TOKEN is handed back at /__standin/instance.
  */
@@ -9,11 +9,12 @@ import { fileURLToPath } from 'node:url';
 import {
   createStandIns,
   DEFAULT_APP_PORT,
+  DEFAULT_BUS_PORT,
   DEFAULT_SERVICES_PORT,
   DEFAULT_WWW_ROOT,
   MissingBuildError,
   PortInUseError,
-  rebuildForServicesPort,
+  rebuildForPorts,
   type StandInOptions,
   type StandIns,
 } from './app';
@@ -26,12 +27,14 @@ export class SettingError extends Error {}
 export interface StartOptions extends StandInOptions {
   appPort?: number;
   servicesPort?: number;
+  busPort?: number;
 }
 
 export interface Started {
   standIns: StandIns;
   appUrl: string;
   servicesUrl: string;
+  busUrl: string;
 }
 
 export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
@@ -47,7 +50,11 @@ export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessE
 export async function start(options: StartOptions = {}): Promise<Started> {
   const standIns = createStandIns(options);
   try {
-    const urls = await standIns.listen({ appPort: options.appPort, servicesPort: options.servicesPort });
+    const urls = await standIns.listen({
+      appPort: options.appPort,
+      servicesPort: options.servicesPort,
+      busPort: options.busPort,
+    });
     return { standIns, ...urls };
   } catch (error) {
     await standIns.close();
@@ -56,7 +63,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
 }
 
 /** What to say when the app in the build folder would call services other than these stand-ins, or null. */
-export function buildMismatchWarning(wwwRoot: string, servicesUrl: string): string | null {
+export function buildMismatchWarning(wwwRoot: string, servicesUrl: string, busUrl: string): string | null {
   let origins: Map<string, string[]>;
   try {
     origins = builtOrigins(wwwRoot);
@@ -64,14 +71,17 @@ export function buildMismatchWarning(wwwRoot: string, servicesUrl: string): stri
     if (error instanceof BuiltDeploymentError) return `Warning: ${error.message}.`;
     throw error;
   }
-  const own = new URL(servicesUrl);
-  const elsewhere = [...origins].filter(([origin]) => !isLoopbackOrigin(origin, Number(own.port)));
+  const [services, bus] = [new URL(servicesUrl), new URL(busUrl)];
+  const ownPorts = [Number(services.port), Number(bus.port)];
+  const elsewhere = [...origins].filter(
+    ([origin]) => !ownPorts.some((port) => isLoopbackOrigin(origin, port)),
+  );
   if (elsewhere.length === 0) return null;
   const named = elsewhere.map(([origin, settings]) => `  ${origin} (${settings.join(', ')})`).join('\n');
   return (
     `Warning: the app in ${wwwRoot} was built to call\n${named}\n` +
-    `rather than these stand-ins at ${own.origin}: none of those requests reach them. ` +
-    `To build it for these stand-ins:\n${rebuildForServicesPort(Number(own.port))}`
+    `rather than these stand-ins at ${services.origin} and ${bus.origin}: none of those requests reach them. ` +
+    `To build it for these stand-ins:\n${rebuildForPorts(ownPorts[0]!, ownPorts[1]!)}`
   );
 }
 
@@ -82,6 +92,7 @@ async function main(): Promise<void> {
     started = await start({
       appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
       servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
+      busPort: portFromEnv('BUS_PORT', DEFAULT_BUS_PORT),
       wwwRoot,
       logger: process.env['STANDIN_LOG'] === '1',
       runToken: process.env['STANDIN_RUN_TOKEN'] || undefined,
@@ -106,7 +117,8 @@ async function main(): Promise<void> {
   console.log(
     `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,
   );
-  const warning = buildMismatchWarning(wwwRoot, started.servicesUrl);
+  console.log(`Bus service:        ${started.busUrl}   (tracking API and web site)`);
+  const warning = buildMismatchWarning(wwwRoot, started.servicesUrl, started.busUrl);
   if (warning !== null) console.warn(warning);
 
   const stop = (signal: string) => {

@@ -1,4 +1,4 @@
-/** Shared set-up for the stand-in tests: both servers on free ports, a throwaway build folder and database. */
+/** Shared set-up for the stand-in tests: the servers on free ports, a throwaway build folder and database. */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,8 @@ export interface Harness {
   /** Services origin, no trailing slash, e.g. http://127.0.0.1:40123 */
   origin: string;
   appOrigin: string;
+  /** The bus service's origin (tracking API and web site), no trailing slash. */
+  busOrigin: string;
   setFault(endpoint: string, fault: Fault | Record<string, unknown>): Promise<Response>;
   requests(endpoint?: string): Promise<LoggedRequest[]>;
   reset(): Promise<void>;
@@ -32,12 +34,13 @@ export function makeBuildFolder(withIndex = true): string {
 export async function startHarness(): Promise<Harness> {
   const wwwRoot = makeBuildFolder();
   const standIns = createStandIns({ wwwRoot, dbFile: ':memory:' });
-  const { appUrl, servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0 });
+  const { appUrl, servicesUrl, busUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
   const origin = servicesUrl.replace(/\/$/, '');
   return {
     standIns,
     origin,
     appOrigin: appUrl.replace(/\/$/, ''),
+    busOrigin: busUrl.replace(/\/$/, ''),
     setFault: (endpoint, fault) =>
       fetch(`${origin}/__standin/faults/${endpoint}`, {
         method: 'PUT',

@@ -1,7 +1,7 @@
 import { group, path, stroke, type Colour, type PathCommand, type Shape } from './shapes';
 
 /**
- * Our own single-stroke lettering for the raster pictures (markers, bus logo, splash):
+ * Our own single-stroke lettering for the raster pictures (markers, bus logo, splash, route maps):
  * glyphs are centre lines on a 10-unit cap height, drawn with round pens, so they stay
  * crisp at any size and need no font file.
  */
@@ -111,8 +111,64 @@ const GLYPHS: Record<string, Glyph> = {
     advance: 6,
     path: path('M 0 0 L 0 7 A 3 7 3 180 0 L 6 0'),
   },
+  F: {
+    advance: 5.4,
+    path: path('M 5.4 0 L 0 0 L 0 10 M 0 5 L 4.4 5'),
+  },
+  G: {
+    advance: 6,
+    path: path('A 3 3 3 335 180 L 0 7 A 3 7 3 180 0 L 6 5.2 L 3.6 5.2'),
+  },
+  H: {
+    advance: 6,
+    path: path('M 0 0 L 0 10 M 6 0 L 6 10 M 0 5 L 6 5'),
+  },
+  P: {
+    advance: 6,
+    path: path('M 0 10 L 0 0 L 3.4 0 A 3.4 2.6 2.6 270 450 L 0 5.2'),
+  },
+  V: {
+    advance: 6.4,
+    path: path('M 0 0 L 3.2 10 L 6.4 0'),
+  },
+  X: {
+    advance: 6,
+    path: path('M 0 0 L 6 10 M 6 0 L 0 10'),
+  },
+  Y: {
+    advance: 6.4,
+    path: path('M 0 0 L 3.2 5.2 L 6.4 0 M 3.2 5.2 L 3.2 10'),
+  },
+  "'": { advance: 1, path: path('M 0.6 0 L 0.3 2.8') },
+  '.': { advance: 1, path: path('M 0.5 10 L 0.5 10') },
+  '-': { advance: 3.6, path: path('M 0 5.6 L 3.6 5.6') },
   ' ': { advance: 2.5, path: [] },
 };
+
+/** Catalan capitals: the plain letter with its mark added, so both always match. */
+const MARKS: Record<string, [base: string, mark: 'acute' | 'grave' | 'cedilla']> = {
+  À: ['A', 'grave'],
+  È: ['E', 'grave'],
+  É: ['E', 'acute'],
+  Í: ['I', 'acute'],
+  Ò: ['O', 'grave'],
+  Ó: ['O', 'acute'],
+  Ú: ['U', 'acute'],
+  Ç: ['C', 'cedilla'],
+};
+
+for (const [letter, [base, mark]] of Object.entries(MARKS)) {
+  const { advance, path: basePath } = GLYPHS[base];
+  const c = advance / 2;
+  const at = (x: number) => (c + x).toFixed(2);
+  const marks = {
+    // above the cap height, which the text box leaves to the caller's margins
+    acute: `M ${at(-0.8)} -1.8 L ${at(1)} -3.8`,
+    grave: `M ${at(-1)} -3.8 L ${at(0.8)} -1.8`,
+    cedilla: `M ${at(0)} 10 L ${at(0)} 11.3 Q ${at(1.9)} 11.5 ${at(1.3)} 12.9 Q ${at(0.7)} 13.8 ${at(-1)} 13.4`,
+  };
+  GLYPHS[letter] = { advance, path: [...basePath, ...path(marks[mark])] };
+}
 
 function glyph(ch: string): Glyph {
   const g = GLYPHS[ch];

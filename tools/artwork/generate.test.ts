@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { generateArtwork } from './generate';
+import { TOWN_LINES } from './buscomunal';
 import { BUS_LINES } from './markers';
 import { path } from './shapes';
 import { splashFrame } from './splash';
@@ -108,8 +109,9 @@ describe('placeholder artwork', () => {
       'images/Logo-Brisola-Web.svg',
       ...Array.from({ length: 51 }, (_, n) => `images/aparcaments/${n}.png`),
       ...['icon-bus1', 'icon-bus2', 'icon-bus3', 'icon-bus4', 'icon-bus5', 'icon-bus-default']
-        .concat(['icon-busstop', 'logo', 'icon-mouse'])
+        .concat(['icon-busstop', 'logo', 'icon-mouse', 'recorregut-LM', 'recorregut-LS', 'recorregut-LV'])
         .map((f) => `images/buscomunal/${f}.png`),
+      ...['distintiu', 'linia-LM', 'linia-LS', 'linia-LV'].map((f) => `images/buscomunal/${f}.svg`),
     ];
     assert.deepEqual(files, expected.sort());
     assert.deepEqual(listFiles(second), files);
@@ -127,7 +129,7 @@ describe('placeholder artwork', () => {
       'the parser must flag bad XML',
     );
     const svgs = listFiles(first).filter((f) => f.endsWith('.svg'));
-    assert.equal(svgs.length, 19);
+    assert.equal(svgs.length, 23);
     for (const name of svgs) {
       const text = readFileSync(join(first, name), 'utf8');
       const doc = parse(text);
@@ -147,6 +149,32 @@ describe('placeholder artwork', () => {
         .join(' ');
     assert.equal(caption('icon/boto_ciutada.svg'), 'Atenció ciutadana');
     assert.equal(caption('icon/boto_pagament.svg'), 'Tributs i pagaments');
+    assert.equal(caption('images/buscomunal/linia-LM.svg'), 'LM MUNTANYA');
+    assert.equal(caption('images/buscomunal/linia-LV.svg'), 'LV VALL');
+  });
+
+  test('route maps draw each line in its own colour over the shared town', () => {
+    const maps = TOWN_LINES.map((line) => ({
+      line,
+      png: PNG.sync.read(readFileSync(join(first, `images/buscomunal/recorregut-${line.id}.png`))),
+    }));
+    const seen = new Set<string>();
+    for (const { line, png } of maps) {
+      assert.deepEqual([png.width, png.height], [720, 900], line.id);
+      assert.ok(
+        png.data.every((v, i) => i % 4 !== 3 || v === 255),
+        `${line.id} is see-through: it is shown on the page, not on a map`,
+      );
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(line.colour.slice(at, at + 2), 16));
+      // below the header: the route itself, thick enough to follow at a third of the size
+      let route = 0;
+      for (let i = 720 * 100 * 4; i < png.data.length; i += 4) {
+        if (png.data[i] === r && png.data[i + 1] === g && png.data[i + 2] === b) route++;
+      }
+      assert.ok(route > 8000, `${line.id} route covers ${route} pixels`);
+      seen.add(png.data.toString('base64'));
+    }
+    assert.equal(seen.size, TOWN_LINES.length);
   });
 
   test('map markers decode at their sizes, each one telling a different story', () => {

@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { busBadgeSvg, routeLogoSvg, routeMap, TOWN_LINES } from './buscomunal';
 import {
   BUS_LINES,
   busLogo,
@@ -33,6 +34,11 @@ export function artworkFiles(): Map<string, string | Uint8Array> {
   files.set('images/buscomunal/icon-busstop.png', busStopMarker());
   files.set('images/buscomunal/logo.png', busLogo());
   files.set('images/buscomunal/icon-mouse.png', mousePointer());
+  files.set('images/buscomunal/distintiu.svg', busBadgeSvg());
+  for (const line of TOWN_LINES) {
+    files.set(`images/buscomunal/linia-${line.id}.svg`, routeLogoSvg(line));
+    files.set(`images/buscomunal/recorregut-${line.id}.png`, routeMap(line));
+  }
   return files;
 }
 

@@ -7,7 +7,7 @@ import { arcPoint, circle, fill, group, path, stroke, type PathCommand } from '.
 const WHITE = '#ffffff';
 const PARKING_PINK = '#f04c7f';
 const PARKING_FULL = '#8a8a8a';
-const BUS_BRAND = '#a72913';
+export const BUS_BRAND = '#a72913';
 
 /** Highest count with its own marker: the app shows the last one for that many or more. */
 export const PARKING_MARKER_MAX = 50;

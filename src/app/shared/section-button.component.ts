@@ -12,7 +12,7 @@ import { Section, sectionClass } from './sections';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="classes()" [attr.aria-label]="label()" (click)="activate()">
-      <img [src]="picture()" alt="" />
+      <img [src]="picture()" [class.imagenBoton]="layout() === 'menu'" alt="" />
     </button>
   `,
   styleUrl: './section-button.component.scss',
