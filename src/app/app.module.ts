@@ -5,9 +5,9 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonicShell } from './ionic-shell';
 
 @NgModule({
   declarations: [AppComponent],
@@ -15,7 +15,7 @@ import { AppRoutingModule } from './app-routing.module';
   providers: [
     provideZonelessChangeDetection(),
     // The hardware back button is also honoured in a desktop browser, so that it can be tested there.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonicShell({ hardwareBackButton: true }),
     // The page stack: live screen instances, returned to when their path is visited again.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
