@@ -41,37 +41,40 @@ export async function measureStartup(browser: Browser, appOrigin: string): Promi
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
   await session.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // No named functions in here: tsx would wrap them in a helper that the page does not have.
   await page.addInitScript((picture) => {
     const marks: Marks = {};
     (window as unknown as { __bench: Marks }).__bench = marks;
     // Whoever paints the picture: the browser reports each painted image with its address, the
     // host page's background as a largest-paint candidate, the splash screen's by element timing.
-    const painted = (list: PerformanceObserverEntryList) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        url?: string;
-        identifier?: string;
-        renderTime?: number;
-        loadTime?: number;
-      })[]) {
-        if (!entry.url || new URL(entry.url).pathname !== picture) continue;
-        const at = entry.renderTime || entry.loadTime || entry.startTime;
-        marks.picture = Math.min(marks.picture ?? Infinity, at);
-        if (entry.identifier === 'splash-picture') marks.splashPicture ??= at;
-      }
-    };
-    new PerformanceObserver(painted).observe({ type: 'element', buffered: true });
-    new PerformanceObserver(painted).observe({ type: 'largest-contentful-paint', buffered: true });
-    const moment = (name: string, tag: string, mark: keyof Marks) =>
+    for (const type of ['element', 'largest-contentful-paint']) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          url?: string;
+          identifier?: string;
+          renderTime?: number;
+          loadTime?: number;
+        })[]) {
+          if (!entry.url || new URL(entry.url).pathname !== picture) continue;
+          const at = entry.renderTime || entry.loadTime || entry.startTime;
+          marks.picture = Math.min(marks.picture ?? Infinity, at);
+          if (entry.identifier === 'splash-picture') marks.splashPicture ??= at;
+        }
+      }).observe({ type, buffered: true });
+    }
+    for (const [moment, tag, mark] of [
+      ['ionViewDidEnter', 'APP-SPLASH', 'splashEntered'],
+      ['ionViewWillEnter', 'APP-HOME', 'homeEntering'],
+      ['ionViewDidEnter', 'APP-HOME', 'homeEntered'],
+    ] as const) {
       document.addEventListener(
-        name,
+        moment,
         (event) => {
           if ((event.target as Element).tagName === tag) marks[mark] ??= performance.now();
         },
         true,
       );
-    moment('ionViewDidEnter', 'APP-SPLASH', 'splashEntered');
-    moment('ionViewWillEnter', 'APP-HOME', 'homeEntering');
-    moment('ionViewDidEnter', 'APP-HOME', 'homeEntered');
+    }
   }, SPLASH_PICTURE);
   await page.goto(`${appOrigin}/`);
   const handle = await page.waitForFunction(
