@@ -210,23 +210,21 @@ test.describe('first paint', () => {
   }
 
   for (const scheme of SCHEMES) {
-    test(`leaves nothing of the host page's picture once home is shown (${scheme} scheme)`, async ({
+    test(`draws nothing of the host page's picture beneath the screens (${scheme} scheme)`, async ({
       page,
       app,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto('/');
+      const background = () =>
+        page.locator('app-root').evaluate((host) => {
+          const style = getComputedStyle(host);
+          return [style.backgroundImage, style.backgroundColor];
+        });
       await app.shown('app-splash');
-      const onSplash = await page
-        .locator('app-root')
-        .evaluate((host) => getComputedStyle(host).backgroundImage);
-      expect(onSplash).toContain(PICTURE);
+      expect(await background()).toEqual(['none', 'rgba(0, 0, 0, 0)']);
       await app.settledOn('app-home');
-      const onHome = await page.locator('app-root').evaluate((host) => {
-        const style = getComputedStyle(host);
-        return [style.backgroundImage, style.backgroundColor];
-      });
-      expect(onHome).toEqual(['none', 'rgba(0, 0, 0, 0)']);
+      expect(await background()).toEqual(['none', 'rgba(0, 0, 0, 0)']);
     });
   }
 });

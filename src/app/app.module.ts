@@ -1,4 +1,4 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -16,6 +16,8 @@ import { provideIonicShell } from './ionic-shell';
     provideZonelessChangeDetection(),
     // The hardware back button is also honoured in a desktop browser, so that it can be tested there.
     provideIonicShell({ hardwareBackButton: true }),
+    // The shell's components are created in a task of their own, after the injectors and Ionic's set-up.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     // The page stack: live screen instances, returned to when their path is visited again.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
