@@ -19,14 +19,19 @@ export interface SizeReport {
   initialFiles: ChunkSize[];
   /** Chunks the splash screen's lazy unit loads beyond the initial ones. */
   splashGzip: number;
+  /** Source files of a screen's folder found in the initial load: there should be none. */
+  screenCodeInInitial: string[];
   lazyChunks: ChunkSize[];
 }
 
 interface BuildStats {
-  inputs: Record<string, unknown>;
   outputs: Record<
     string,
-    { entryPoint?: string; imports: { path: string; kind: string; external?: boolean }[] }
+    {
+      entryPoint?: string;
+      imports: { path: string; kind: string; external?: boolean }[];
+      inputs: Record<string, unknown>;
+    }
   >;
 }
 
@@ -69,6 +74,13 @@ function splashChunk(stats: BuildStats): string {
   return found[0];
 }
 
+/** The folders of the screens' lazy units (src/app/home/home.module.ts: src/app/home/). */
+function screenFolders(stats: BuildStats): string[] {
+  return Object.values(stats.outputs)
+    .map((info) => /^(src\/app\/[^/]+\/)[^/]+\.module\.ts$/.exec(info.entryPoint ?? '')?.[1])
+    .filter((folder): folder is string => folder !== undefined);
+}
+
 /** Needs the build's stats (`--stats-json`), which name each chunk's static imports. */
 export function measureSizes(webDir: string): SizeReport {
   const index = readFileSync(join(webDir, 'index.html'), 'utf8');
@@ -89,12 +101,17 @@ export function measureSizes(webDir: string): SizeReport {
     .filter((file) => /\.js$/.test(file) && !initialSet.has(file))
     .map(sizeOf)
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const folders = screenFolders(stats);
+  const screenCodeInInitial = initial
+    .flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {}))
+    .filter((input) => folders.some((folder) => input.startsWith(folder)));
   return {
     hostPageGzip: gzipBytes(join(webDir, 'index.html')),
     initialAppGzip: sum(initialFiles.filter((each) => isAppBundle(each.file))),
     initialTotalGzip: sum(initialFiles),
     initialFiles,
     splashGzip: sum(splash.map(sizeOf)),
+    screenCodeInInitial,
     lazyChunks,
   };
 }
