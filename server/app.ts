@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -111,15 +112,37 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
+/** The build names its scripts, styles and media after their content (main-BTZAIKOH.js, chunk-….js). */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a file of the build: a hashed name changes with its content, so it
+ * never goes stale; index.html names the current ones and is revalidated on every start; other
+ * files keep their name across builds and are trusted for an hour.
+ */
+export function cacheControlFor(path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  if (name === 'index.html') return 'no-cache';
+  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 function buildAppServer(wwwRoot: string, logger: boolean): FastifyInstance {
   // Browsers keep connections open; without forcing them shut, close() would wait for them.
   const app = Fastify({ logger, forceCloseConnections: true });
-  app.register(fastifyStatic, { root: wwwRoot, wildcard: true });
+  // Served as a web host would: compressed (registered first, so that it wraps the static files too).
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyStatic, {
+    root: wwwRoot,
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+  });
   // The app routes on the client, so a deep link such as /busdirecte/0 must load index.html.
   app.setNotFoundHandler((req, reply) => {
     const wantsPage = req.method === 'GET' || req.method === 'HEAD';
     if (wantsPage && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', cacheControlFor('index.html')).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${req.url}`);
   });

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloading } from './idle-preloading';
 
 /** Matched in this order; there is deliberately no catch-all. */
 export const routes: Routes = [
@@ -70,7 +71,7 @@ export const routes: Routes = [
 
 @NgModule({
   // Every screen's unit is fetched in the background once the first navigation has finished.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,14 +1,14 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { councilTimeoutInterceptor } from './core/council-timeout.interceptor';
+import { provideIonicShell } from './ionic-shell';
 
 @NgModule({
   declarations: [AppComponent],
@@ -16,7 +16,9 @@ import { councilTimeoutInterceptor } from './core/council-timeout.interceptor';
   providers: [
     provideZonelessChangeDetection(),
     // The hardware back button is also honoured in a desktop browser, so that it can be tested there.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonicShell({ hardwareBackButton: true }),
+    // The shell's components are created in a task of their own, after the injectors and Ionic's set-up.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     // The page stack: live screen instances, returned to when their path is visited again.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([councilTimeoutInterceptor])),

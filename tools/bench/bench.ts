@@ -1,24 +1,37 @@
 /**
- * `npm run bench`: builds the production app, then reports transfer sizes and start-up times
- * (headless Chromium, 4x CPU slowdown, slow mobile network; median of several cold starts).
- * Writes bench-results/bench.json beside the printed table.
+ * `npm run bench`: builds the production app, serves it compressed from the stand-in server, and
+ * prints every start-up figure beside its limit: Lighthouse (mobile, simulated throttling, median
+ * of 3), transfer sizes, and cold starts in headless Chromium (4x CPU slowdown, slow mobile
+ * network). Exits with 1 when a figure misses its limit. Writes bench-results/bench.json.
  */
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { benchLargeFeed } from './large-feed';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { measureSizes } from './sizes';
-import { CPU_SLOWDOWN, measureStartup } from './startup';
+import { CPU_SLOWDOWN, measureStartup, SPLASH_PICTURE, type StartupRun } from './startup';
 
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const LIGHTHOUSE_RUNS = 3;
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
 const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
+const SPLASH_DELAY_MS = 3000;
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Kilobytes as the limits are written: 1 kB = 1000 bytes. */
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${value} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Figure {
+  figure: string;
+  measured: string;
+  limit: string;
+  ok: boolean;
+}
 
 async function waitForServer(url: string): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -32,6 +45,10 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`The stand-in server did not come up at ${url}`);
 }
 
+function medianOf<T, K extends keyof T>(runs: T[], key: K): number {
+  return median(runs.map((run) => run[key] as number));
+}
+
 async function main(): Promise<void> {
   const build = spawnSync(process.execPath, ['--import', 'tsx', 'tools/build.ts', '--stats-json'], {
     cwd: root,
@@ -39,6 +56,7 @@ async function main(): Promise<void> {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   const sizes = measureSizes(resolve(root, 'www'));
+  const splashAnimationBytes = statSync(resolve(root, 'www', SPLASH_PICTURE.slice(1))).size;
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -51,42 +69,102 @@ async function main(): Promise<void> {
   });
   try {
     await waitForServer(`${SERVICES}/__standin/faults`);
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await measureStartup(browser, APP));
+    const lighthouseRuns: LighthouseRun[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) lighthouseRuns.push(await runLighthouse(`${APP}/`));
+    const lighthouse = {
+      runs: lighthouseRuns,
+      score: medianOf(lighthouseRuns, 'score'),
+      firstContentfulPaintMs: medianOf(lighthouseRuns, 'firstContentfulPaintMs'),
+      largestContentfulPaintMs: medianOf(lighthouseRuns, 'largestContentfulPaintMs'),
+      totalBlockingTimeMs: medianOf(lighthouseRuns, 'totalBlockingTimeMs'),
+    };
+
+    const startupRuns: StartupRun[] = [];
+    for (let run = 0; run < RUNS; run++) startupRuns.push(await measureStartup(browser, APP));
     const startup = {
-      runs: RUNS,
+      runs: startupRuns,
       cpuSlowdown: CPU_SLOWDOWN,
-      splashPaintedMs: median(runs.map((r) => r.splashPaintedMs)),
-      homeShownMs: median(runs.map((r) => r.homeShownMs)),
+      pictureFirstMs: medianOf(startupRuns, 'pictureFirstMs'),
+      splashShownMs: medianOf(startupRuns, 'splashShownMs'),
+      splashToHomeMs: medianOf(startupRuns, 'splashToHomeMs'),
+      homeShownMs: medianOf(startupRuns, 'homeShownMs'),
     };
 
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     const largeFeed = await benchLargeFeed(page, { app: APP, services: SERVICES });
     await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
 
-    const report = { date: new Date().toISOString(), sizes, startup, largeFeed };
+    const atMost = (figure: string, value: number, limit: number, show: (n: number) => string): Figure => ({
+      figure,
+      measured: show(value),
+      limit: `≤ ${show(limit)}`,
+      ok: value <= limit,
+    });
+    const figures: Figure[] = [
+      {
+        figure: `Lighthouse performance score (median of ${LIGHTHOUSE_RUNS})`,
+        measured: String(lighthouse.score),
+        limit: '≥ 95',
+        ok: lighthouse.score >= 95,
+      },
+      atMost('Lighthouse first contentful paint', lighthouse.firstContentfulPaintMs, 1500, ms),
+      atMost('Lighthouse largest contentful paint', lighthouse.largestContentfulPaintMs, 2000, ms),
+      atMost('Lighthouse total blocking time', lighthouse.totalBlockingTimeMs, 150, ms),
+      atMost('initial JS+CSS, gzip, start-up scripts included', sizes.initialTotalGzip, 185_000, kB),
+      {
+        figure: "screens' code in the initial load",
+        measured: sizes.screenCodeInInitial.join(', ') || 'none',
+        limit: 'none',
+        ok: sizes.screenCodeInInitial.length === 0,
+      },
+      atMost(`council's picture first on screen (median of ${RUNS})`, startup.pictureFirstMs, 1500, ms),
+      atMost(`splash screen shown (median of ${RUNS})`, startup.splashShownMs, 3000, ms),
+      atMost('splash animation file', splashAnimationBytes, 40_000, kB),
+      {
+        figure: "splash ionViewDidEnter to home's ionViewWillEnter",
+        measured: ms(startup.splashToHomeMs),
+        limit: `${SPLASH_DELAY_MS} ± 150 ms`,
+        ok: Math.abs(startup.splashToHomeMs - SPLASH_DELAY_MS) <= 150,
+      },
+    ];
+
+    const report = {
+      date: new Date().toISOString(),
+      figures,
+      sizes: { ...sizes, splashAnimationBytes },
+      lighthouse,
+      startup,
+      largeFeed,
+    };
     mkdirSync(resolve(root, 'bench-results'), { recursive: true });
     writeFileSync(resolve(root, 'bench-results/bench.json'), JSON.stringify(report, null, 2));
 
-    console.log('\nInitial transfer (gzip)');
+    console.log('\nInitial transfer (gzip): what index.html pulls in before the first screen');
     console.table(Object.fromEntries(sizes.initialFiles.map((f) => [f.file, kB(f.gzipBytes)])));
     console.log(
-      `  app bundles (JS+CSS): ${kB(sizes.initialAppGzip)}   with start-up scripts: ${kB(sizes.initialTotalGzip)}`,
+      `  app bundles (JS+CSS): ${kB(sizes.initialAppGzip)}   with start-up scripts: ${kB(sizes.initialTotalGzip)}` +
+        `   host page: ${kB(sizes.hostPageGzip)}   the splash screen's own chunks: ${kB(sizes.splashGzip)}`,
     );
     console.log('\nLazy chunks (gzip)');
     console.table(
       sizes.lazyChunks.map((c) => ({ chunk: c.file, for: c.entry ?? '', gzip: kB(c.gzipBytes) })),
     );
-    console.log(
-      `\nStart-up, median of ${RUNS} cold starts (${CPU_SLOWDOWN}x CPU slowdown, slow mobile network)`,
-    );
-    console.table({
-      'splash picture painted': `${startup.splashPaintedMs} ms`,
-      'home shown': `${startup.homeShownMs} ms`,
-    });
+    console.log('\nLighthouse runs (mobile, simulated throttling)');
+    console.table(lighthouseRuns);
+    console.log(`\nCold starts (${CPU_SLOWDOWN}x CPU slowdown, slow mobile network)`);
+    console.table(startupRuns);
     console.log('\nLarge feed (2,000 items) and detail views');
     console.table(largeFeed);
+    console.log('\nStart-up figures and their limits');
+    console.table(figures.map(({ ok, ...figure }) => ({ ...figure, '': ok ? 'ok' : 'MISSED' })));
     console.log('\nWritten to bench-results/bench.json');
+    const missed = figures.filter((figure) => !figure.ok);
+    if (missed.length > 0) {
+      console.error(
+        `${missed.length} figure(s) missed their limit: ${missed.map((f) => f.figure).join('; ')}`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     server.kill('SIGTERM');

@@ -8,10 +8,24 @@ export const SLOW_MOBILE = {
   uploadThroughput: (750 * 1024) / 8,
 };
 export const CPU_SLOWDOWN = 4;
+export const SPLASH_PICTURE = '/assets/APPBertol.gif';
 
 export interface StartupRun {
-  splashPaintedMs: number;
+  /** The council's picture painted in full for the first time, by the host page or the splash screen. */
+  pictureFirstMs: number;
+  /** The splash screen shown: its own picture painted and its `ionViewDidEnter` fired. */
+  splashShownMs: number;
+  /** From the splash screen's `ionViewDidEnter` to home's `ionViewWillEnter`: the move to home starting. */
+  splashToHomeMs: number;
   homeShownMs: number;
+}
+
+interface Marks {
+  picture?: number;
+  splashPicture?: number;
+  splashEntered?: number;
+  homeEntering?: number;
+  homeEntered?: number;
 }
 
 /** One cold start: fresh context, no cache, throttled CPU and network. */
@@ -27,39 +41,56 @@ export async function measureStartup(browser: Browser, appOrigin: string): Promi
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
   await session.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { __bench: typeof marks }).__bench = marks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEntry[] &
-        { identifier?: string; renderTime?: number }[]) {
-        const timing = entry as PerformanceEntry & {
+  // No named functions in here: tsx would wrap them in a helper that the page does not have.
+  await page.addInitScript((picture) => {
+    const marks: Marks = {};
+    (window as unknown as { __bench: Marks }).__bench = marks;
+    // Whoever paints the picture: the browser reports each painted image with its address, the
+    // host page's background as a largest-paint candidate, the splash screen's by element timing.
+    for (const type of ['element', 'largest-contentful-paint']) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          url?: string;
           identifier?: string;
           renderTime?: number;
           loadTime?: number;
-        };
-        if (timing.identifier === 'splash-picture')
-          marks['splash'] = timing.renderTime || timing.loadTime || 0;
-      }
-    }).observe({ type: 'element', buffered: true });
-    document.addEventListener(
-      'ionViewDidEnter',
-      (event) => {
-        if ((event.target as Element).tagName === 'APP-HOME') marks['home'] ??= performance.now();
-      },
-      true,
-    );
-  });
+        })[]) {
+          if (!entry.url || new URL(entry.url).pathname !== picture) continue;
+          const at = entry.renderTime || entry.loadTime || entry.startTime;
+          marks.picture = Math.min(marks.picture ?? Infinity, at);
+          if (entry.identifier === 'splash-picture') marks.splashPicture ??= at;
+        }
+      }).observe({ type, buffered: true });
+    }
+    for (const [moment, tag, mark] of [
+      ['ionViewDidEnter', 'APP-SPLASH', 'splashEntered'],
+      ['ionViewWillEnter', 'APP-HOME', 'homeEntering'],
+      ['ionViewDidEnter', 'APP-HOME', 'homeEntered'],
+    ] as const) {
+      document.addEventListener(
+        moment,
+        (event) => {
+          if ((event.target as Element).tagName === tag) marks[mark] ??= performance.now();
+        },
+        true,
+      );
+    }
+  }, SPLASH_PICTURE);
   await page.goto(`${appOrigin}/`);
-  const marks = await page.waitForFunction(
+  const handle = await page.waitForFunction(
     () => {
-      const bench = (window as unknown as { __bench: Record<string, number> }).__bench;
-      return bench['splash'] && bench['home'] ? bench : null;
+      const bench = (window as unknown as { __bench: Marks }).__bench;
+      return bench.picture && bench.splashPicture && bench.homeEntered ? bench : null;
     },
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  const { splash, home } = (await marks.jsonValue()) as Record<string, number>;
+  const marks = (await handle.jsonValue()) as Required<Marks>;
   await context.close();
-  return { splashPaintedMs: Math.round(splash), homeShownMs: Math.round(home) };
+  return {
+    pictureFirstMs: Math.round(marks.picture),
+    splashShownMs: Math.round(Math.max(marks.splashPicture, marks.splashEntered)),
+    splashToHomeMs: Math.round(marks.homeEntering - marks.splashEntered),
+    homeShownMs: Math.round(marks.homeEntered),
+  };
 }

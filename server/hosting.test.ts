@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { createStandIns, type StandIns } from './app';
+
+// Large enough to be worth compressing, and repetitive, as bundles are.
+const BUNDLE = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;
+const INDEX = `<!doctype html><html><head><title>Brisola</title></head><body><app-root></app-root>${'<!-- padding -->'.repeat(100)}</body></html>`;
+// A GIF header and junk: the server must not spend time compressing what is already compressed.
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(4000, 7)]);
+
+const FILES: Record<string, string | Buffer> = {
+  'index.html': INDEX,
+  'main-BTZAIKOH.js': BUNDLE,
+  'chunk-FX26EVZV.js': BUNDLE,
+  'styles-M6MNLKNN.css': `${'.a{color:red}'.repeat(200)}`,
+  'media/font-Q2W3E4R5.woff2': Buffer.alloc(2000, 1),
+  'startup.js': BUNDLE,
+  'assets/coordinates/proj4.js': BUNDLE,
+  'assets/APPBertol.gif': GIF,
+};
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A raw GET: fetch() would decode the body and hide how it travelled. */
+function get(origin: string, path: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request(origin + path, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function decoded(answer: Answer): Buffer {
+  switch (answer.headers['content-encoding']) {
+    case 'br':
+      return brotliDecompressSync(answer.body);
+    case 'gzip':
+      return gunzipSync(answer.body);
+    case undefined:
+      return answer.body;
+    default:
+      throw new Error(`unexpected encoding ${String(answer.headers['content-encoding'])}`);
+  }
+}
+
+describe('the app as a web host serves it', () => {
+  let www: string;
+  let standIns: StandIns;
+  let origin: string;
+  before(async () => {
+    www = mkdtempSync(join(tmpdir(), 'brisola-hosting-'));
+    for (const [path, content] of Object.entries(FILES)) {
+      mkdirSync(join(www, path, '..'), { recursive: true });
+      writeFileSync(join(www, path), content);
+    }
+    standIns = createStandIns({ wwwRoot: www, dbFile: ':memory:' });
+    origin = (await standIns.listen({ appPort: 0, servicesPort: 0 })).appUrl.replace(/\/$/, '');
+  });
+  after(async () => {
+    await standIns.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  const LONG = 'public, max-age=31536000, immutable';
+  const HOUR = 'public, max-age=3600';
+  const CACHING: [what: string, path: string, cacheControl: string][] = [
+    ['the host page at the root', '/', 'no-cache'],
+    ['the host page by name', '/index.html', 'no-cache'],
+    ['the host page for a deep link', '/busdirecte/0', 'no-cache'],
+    ['the entry bundle', '/main-BTZAIKOH.js', LONG],
+    ['a shared chunk', '/chunk-FX26EVZV.js', LONG],
+    ['the global styles', '/styles-M6MNLKNN.css', LONG],
+    ['a hashed media file', '/media/font-Q2W3E4R5.woff2', LONG],
+    ['the start-up script, named the same in every build', '/startup.js', HOUR],
+    ['the projection library', '/assets/coordinates/proj4.js', HOUR],
+    ['the splash picture', '/assets/APPBertol.gif', HOUR],
+  ];
+  for (const [what, path, cacheControl] of CACHING) {
+    it(`caches ${what} (${path}) as ${cacheControl}`, async () => {
+      const answer = await get(origin, path, { accept: 'text/html,*/*' });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['cache-control'], cacheControl);
+    });
+  }
+
+  const ENCODINGS: [acceptEncoding: string, expected: string | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ];
+  for (const [acceptEncoding, expected] of ENCODINGS) {
+    it(`answers Accept-Encoding "${acceptEncoding}" with ${expected ?? 'the file as it is'}`, async () => {
+      for (const [path, original] of [
+        ['/main-BTZAIKOH.js', BUNDLE],
+        ['/', INDEX],
+        ['/noticies', INDEX],
+        ['/styles-M6MNLKNN.css', FILES['styles-M6MNLKNN.css']],
+      ] as const) {
+        const answer = await get(origin, path, {
+          accept: 'text/html,*/*',
+          'accept-encoding': acceptEncoding,
+        });
+        assert.equal(answer.headers['content-encoding'], expected, path);
+        assert.equal(decoded(answer).toString(), original, path);
+        if (expected) {
+          assert.match(String(answer.headers['vary']), /accept-encoding/i, path);
+          assert.ok(answer.body.length < original.length / 3, `${path}: ${answer.body.length} bytes`);
+        }
+      }
+    });
+  }
+
+  it('sends pictures that are already compressed as they are', async () => {
+    const answer = await get(origin, '/assets/APPBertol.gif', { 'accept-encoding': 'br, gzip' });
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.deepEqual(answer.body, GIF);
+  });
+});
