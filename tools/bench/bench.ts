@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { benchLargeFeed } from './large-feed';
+import { benchMarkers } from './markers';
 import { measureSizes } from './sizes';
 import { CPU_SLOWDOWN, measureStartup } from './startup';
 
@@ -63,8 +64,9 @@ async function main(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     const largeFeed = await benchLargeFeed(page, { app: APP, services: SERVICES });
     await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
+    const markers = await benchMarkers(browser, { app: APP, services: SERVICES });
 
-    const report = { date: new Date().toISOString(), sizes, startup, largeFeed };
+    const report = { date: new Date().toISOString(), sizes, startup, largeFeed, markers };
     mkdirSync(resolve(root, 'bench-results'), { recursive: true });
     writeFileSync(resolve(root, 'bench-results/bench.json'), JSON.stringify(report, null, 2));
 
@@ -86,6 +88,8 @@ async function main(): Promise<void> {
     });
     console.log('\nLarge feed (2,000 items) and detail views');
     console.table(largeFeed);
+    console.log('\nMap markers rebuilt on the stand-in map, and 30 visits of the map screens');
+    console.table(markers);
     console.log('\nWritten to bench-results/bench.json');
   } finally {
     await browser.close();
