@@ -63,15 +63,18 @@
   ];
   const GRID_MIN_PX = 60;
 
-  // One window listener for every map; a map that is gone is simply dropped from the set.
+  // One window listener for every map; maps that are gone are dropped from the set.
   const live = new Set();
-  window.addEventListener('resize', () =>
+  const liveMaps = () => {
+    const maps = [];
     live.forEach((ref) => {
       const map = ref.deref();
-      if (map && map.div.isConnected) map.draw();
+      if (map && map.div.isConnected) maps.push(map);
       else live.delete(ref);
-    }),
-  );
+    });
+    return maps;
+  };
+  window.addEventListener('resize', () => liveMaps().forEach((map) => map.draw()));
 
   class MapView extends Evented {
     constructor(div, options = {}) {
@@ -101,6 +104,7 @@
       this.zoom = 12;
       this.options = {};
       this.setOptions(options);
+      liveMaps();
       live.add(new WeakRef(this));
       // The element often gets its size only once the page has laid out.
       requestAnimationFrame(() => {

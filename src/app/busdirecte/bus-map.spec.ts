@@ -60,7 +60,7 @@ describe('stop info window', () => {
 });
 
 describe('bus info window', () => {
-  it('holds a level-3 heading with the usual margins and the line name, "linea" as the service writes it', () => {
+  it('holds a level-3 heading with the usual margins and the line name as the service writes it', () => {
     expect(getBusContent({ line_id: 4, line_name: 'linea 4', latitude: 41.98, longitude: 2.82 })).toBe(
       `${BLOCK}<h3>linea 4</h3></div>`,
     );
