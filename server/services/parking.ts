@@ -1,4 +1,93 @@
 import type { ServiceModule } from './context';
 
-// Will stand in for the parking web service: /ws-aparcaments.asmx/GetJson and /ws-aparcaments.asmx/SendEmail.
-export const registerParking: ServiceModule = () => {};
+/** A car park of the town and how its free places come and go over the day. */
+interface CarParkSite {
+  idAparcament: number;
+  parkingName: string;
+  latitude: number;
+  longitude: number;
+  totalPlaces: number;
+  /** Free places swing between `least` and `least + step * span` and back, `step` per answer. */
+  least: number;
+  step: number;
+  span: number;
+  /** Where in its swing the car park starts. */
+  phase: number;
+}
+
+/** Around the town centre (41.9794, 2.8214), within a few hundred metres of it. */
+export const CAR_PARK_SITES: readonly CarParkSite[] = [
+  site(1, 'Aparcament de la Plaça Major', 41.9801, 2.8208, 120, 8, 4, 10, 3),
+  site(2, 'Aparcament del Mercat', 41.9785, 2.8229, 60, 2, 3, 12, 0),
+  site(3, "Aparcament de l'Estació", 41.9771, 2.8181, 400, 140, 9, 15, 5),
+  site(4, "Aparcament de l'Hospital Comarcal", 41.9836, 2.8262, 220, 30, 5, 8, 1),
+  site(5, 'Aparcament del Pavelló Municipal', 41.9755, 2.8247, 90, 44, 2, 6, 2),
+  // Small and in demand: full nearly all day.
+  site(6, 'Aparcament del Carrer Nou', 41.9809, 2.8232, 24, -4, 1, 6, 0),
+  site(7, 'Aparcament del Passeig', 41.979, 2.8194, 45, 10, 2, 9, 4),
+  // Taken by the school all day.
+  site(8, 'Aparcament de les Escoles del Puig', 41.9823, 2.8171, 30, 0, 0, 1, 0),
+  site(9, 'Aparcament de la Piscina Municipal', 41.9762, 2.816, 80, 20, 3, 7, 6),
+  site(10, 'Aparcament de Can Ribes', 41.9848, 2.8203, 35, 3, 2, 8, 2),
+];
+
+function site(
+  idAparcament: number,
+  parkingName: string,
+  latitude: number,
+  longitude: number,
+  totalPlaces: number,
+  least: number,
+  step: number,
+  span: number,
+  phase: number,
+): CarParkSite {
+  return { idAparcament, parkingName, latitude, longitude, totalPlaces, least, step, span, phase };
+}
+
+/** 0, 1, …, span, span − 1, …, 0, 1, …: a new value at every step. */
+function swing(moment: number, span: number): number {
+  if (span === 0) return 0;
+  const t = moment % (2 * span);
+  return t <= span ? t : 2 * span - t;
+}
+
+/** The service's answer at one moment: the records with their free places then. */
+export function carParksAt(moment: number) {
+  return CAR_PARK_SITES.map((car) => {
+    const free = car.least + car.step * swing(moment + car.phase, car.span);
+    return {
+      idAparcament: car.idAparcament,
+      parkingName: car.parkingName,
+      latitude: car.latitude,
+      longitude: car.longitude,
+      totalPlaces: car.totalPlaces,
+      available: Math.max(0, Math.min(car.totalPlaces, free)),
+    };
+  });
+}
+
+/**
+ * Stands in for the parking web service's `GetJson`: every answer is the next moment of the
+ * day, so the free places change from one refresh to the next. The service writes its JSON into
+ * the body as text, not as a JSON answer. (`SendEmail` comes with the suggestions form.)
+ */
+export const registerParking: ServiceModule = ({ app, faults }) => {
+  let moment = 0;
+  app.get(
+    '/ws-aparcaments.asmx/GetJson',
+    faults.endpoint(
+      {
+        name: 'parking-availability',
+        method: 'GET',
+        path: '/ws-aparcaments.asmx/GetJson',
+        description: 'Car parks with their free places (JSON array as text); changes at every answer',
+      },
+      (_req, reply) =>
+        reply
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(JSON.stringify(carParksAt(moment++))),
+    ),
+  );
+};

@@ -1,4 +1,18 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { NativeHttp } from '../device/native-http.service';
+import { AppMap, MapMarker, MARKERS_REBUILD_MEASURE, MapLayer } from '../maps/map-layer.service';
+import { getJsonArray } from '../maps/json-array';
+import { MapPosition } from '../maps/map-position.service';
+import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
+import { ExternalPageOpener } from '../shared/external-page-opener.service';
+import { CarPark, checkCarPark, directionsAddress, markerIcon } from './car-parks';
+
+export const GET_JSON_PATH = '/ws-aparcaments.asmx/GetJson';
+const START_ZOOM = 15;
+const REFRESH_MS = 10_000;
 
 @Component({
   selector: 'app-aparcaments',
@@ -6,4 +20,102 @@ import { Component } from '@angular/core';
   templateUrl: './aparcaments.page.html',
   styleUrl: './aparcaments.page.scss',
 })
-export class AparcamentsPage {}
+export class AparcamentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly http = inject(NativeHttp);
+  private readonly maps = inject(MapLayer);
+  private readonly position = inject(MapPosition);
+  private readonly timers = inject(RefreshTimer);
+  private readonly opener = inject(ExternalPageOpener);
+  private readonly log = inject(DiagnosticLog);
+  private readonly getJson = inject(DEPLOYMENT_SETTINGS).parkingServiceHost + GET_JSON_PATH;
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  myLocation = this.position.start(START_ZOOM);
+  aparcaments: unknown[] = [];
+  markers: MapMarker[] = [];
+  bucle?: RefreshHandle;
+  private map: AppMap | null = null;
+
+  ionViewWillEnter(): void {
+    void this.locate();
+  }
+
+  ionViewDidEnter(): void {
+    this.showMap();
+    this.loadData();
+  }
+
+  ionViewWillLeave(): void {
+    this.timers.stop(this.bucle);
+  }
+
+  ngOnDestroy(): void {
+    this.timers.stop(this.bucle);
+    this.map?.dispose();
+    this.map = null;
+  }
+
+  async locate(): Promise<void> {
+    const fix = await this.position.fix();
+    if (fix) this.myLocation = fix;
+  }
+
+  showMap(): void {
+    this.map?.dispose();
+    this.map = this.maps.create(this.mapElement().nativeElement, {
+      centre: this.myLocation,
+      zoom: this.myLocation.zoom,
+    });
+    if (!this.map) this.log.warn('Parking map not drawn: the Google Maps script has not arrived');
+  }
+
+  /** Without a map there is nothing to draw on, so nothing is asked for. */
+  loadData(): void {
+    if (!this.map) return;
+    void this.refresh();
+    this.bucle = this.timers.every(REFRESH_MS, () => void this.refresh());
+  }
+
+  async refresh(): Promise<void> {
+    const map = this.map;
+    if (!(await this.loadAvailables()) || !map || map !== this.map) return;
+    const started = performance.now();
+    this.markers.forEach((marker) => marker.remove());
+    this.markers = [];
+    this.addAparcamentsToMap(map);
+    performance.measure(MARKERS_REBUILD_MEASURE, { start: started, detail: 'car parks' });
+  }
+
+  /** Replaces `aparcaments` with the answer's records; false when there is no usable answer. */
+  async loadAvailables(): Promise<boolean> {
+    const answer = await getJsonArray(this.http, this.getJson);
+    if ('failed' in answer) {
+      this.log.warn(`Car parks not refreshed: ${answer.failed}`, answer.detail);
+      return false;
+    }
+    this.aparcaments = answer.records;
+    return true;
+  }
+
+  addAparcamentsToMap(map: AppMap): void {
+    for (const record of this.aparcaments) {
+      const carPark = checkCarPark(record);
+      if ('skipped' in carPark) {
+        this.log.warn(`Car park not drawn: ${carPark.skipped}`, record);
+        continue;
+      }
+      const marker = map.addMarker({
+        position: carPark,
+        icon: markerIcon(carPark.available),
+        title: carPark.parkingName,
+      });
+      marker.onTap(() => this.openDirections(carPark));
+      this.markers.push(marker);
+    }
+  }
+
+  /** From where the phone is now (or the town centre) to the car park that drew the marker. */
+  openDirections(carPark: CarPark): void {
+    this.opener.open(directionsAddress(this.myLocation, carPark));
+  }
+}

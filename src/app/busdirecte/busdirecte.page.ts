@@ -1,4 +1,36 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { NativeHttp } from '../device/native-http.service';
+import { getJsonArray } from '../maps/json-array';
+import {
+  AppMap,
+  MapInfoWindow,
+  MapMarker,
+  MARKERS_REBUILD_MEASURE,
+  MapLayer,
+} from '../maps/map-layer.service';
+import { MapPosition } from '../maps/map-position.service';
+import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
+import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
+import {
+  busIcon,
+  checkBus,
+  checkStop,
+  getBusContent,
+  getParadaContent,
+  linesWithoutLogo,
+  stopIcon,
+} from './bus-map';
+
+export const CHECKPOINTS_PATH = '/api/v1/checkpoint/geolocation/';
+export const BUSES_PATH = '/api/v1/buses/geolocation/';
+export const STOPS_FAILED_NOTICE = "No s'han pogut carregar les parades del bus.";
+const START_ZOOM = 13;
+const REFRESH_MS = 10_000;
 
 @Component({
   selector: 'app-busdirecte',
@@ -6,4 +38,171 @@ import { Component } from '@angular/core';
   templateUrl: './busdirecte.page.html',
   styleUrl: './busdirecte.page.scss',
 })
-export class BusdirectePage {}
+export class BusdirectePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly http = inject(NativeHttp);
+  private readonly maps = inject(MapLayer);
+  private readonly position = inject(MapPosition);
+  private readonly timers = inject(RefreshTimer);
+  private readonly overlays = inject(LoadingOverlays);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly log = inject(DiagnosticLog);
+  private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  myLocation = this.position.start(START_ZOOM);
+  paradasData: unknown[] = [];
+  busesDirecte: unknown[] = [];
+  busesMarkers: MapMarker[] = [];
+  infoWindows: MapInfoWindow[] = [];
+  bucle?: RefreshHandle;
+  loading?: LoadingOverlay;
+  /** Shown over the map when the stops could not be loaded, with a control to try again. */
+  readonly stopsFailed = signal(false);
+  protected readonly stopsFailedNotice = STOPS_FAILED_NOTICE;
+  private map: AppMap | null = null;
+  /** Bumped when the screen is left, so work begun in an earlier display stops there. */
+  private display = 0;
+  private busInfoWindows: MapInfoWindow[] = [];
+
+  ionViewWillEnter(): void {
+    void this.locate();
+  }
+
+  ionViewDidEnter(): void {
+    this.showMap();
+    void this.cargainicial();
+  }
+
+  ionViewWillLeave(): void {
+    this.endDisplay();
+  }
+
+  ngOnDestroy(): void {
+    this.endDisplay();
+    this.map?.dispose();
+    this.map = null;
+  }
+
+  async locate(): Promise<void> {
+    const fix = await this.position.fix();
+    if (fix) this.myLocation = fix;
+  }
+
+  showMap(): void {
+    this.map?.dispose();
+    this.map = this.maps.create(this.mapElement().nativeElement, {
+      centre: this.myLocation,
+      zoom: this.myLocation.zoom,
+    });
+    if (!this.map) this.log.warn('Bus map not drawn: the Google Maps script has not arrived');
+  }
+
+  /**
+   * Stops, then buses, the move to the parking map for `id` "1", then the bus timer, in one go.
+   * Without a map the stops still load (so "1" still reaches the parking map) but nothing is
+   * drawn or refreshed.
+   */
+  async cargainicial(): Promise<void> {
+    const display = this.display;
+    this.stopsFailed.set(false);
+    if (!(await this.loadCheckpoints()) || display !== this.display) return;
+    const map = this.map;
+    if (map) {
+      this.addParadasToMap(map);
+      void this.updateBusesLocation();
+    }
+    if (this.route.snapshot.paramMap.get('id') === '1') void this.nav.navigateForward('/aparcaments');
+    if (map) this.bucle = this.timers.every(REFRESH_MS, () => void this.updateBusesLocation());
+  }
+
+  /** Behind the loading overlay; on failure the overlay goes and the notice offers another try. */
+  async loadCheckpoints(): Promise<boolean> {
+    const display = this.display;
+    this.loading = this.overlays.create();
+    if (!(await this.loading.show()) || display !== this.display) return false;
+    const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH);
+    void this.loading.dismiss();
+    if (display !== this.display) return false;
+    if ('failed' in answer) {
+      this.log.warn(`Bus stops not loaded: ${answer.failed}`, answer.detail);
+      this.stopsFailed.set(true);
+      return false;
+    }
+    this.paradasData = answer.records;
+    return true;
+  }
+
+  addParadasToMap(map: AppMap): void {
+    for (const record of this.paradasData) {
+      const stop = checkStop(record);
+      if ('skipped' in stop) {
+        this.log.warn(`Bus stop not drawn: ${stop.skipped}`, record);
+        continue;
+      }
+      const missing = linesWithoutLogo(stop);
+      if (missing.length > 0) this.log.warn('Bus stop lines without a route logo', stop.name, missing);
+      const marker = map.addMarker({ position: stop, icon: stopIcon() });
+      this.addInfoWindowToMarker(map, marker, getParadaContent(stop));
+    }
+  }
+
+  async updateBusesLocation(): Promise<void> {
+    const map = this.map;
+    if (!(await this.loadBuses()) || !map || map !== this.map) return;
+    const started = performance.now();
+    this.busesMarkers.forEach((marker) => marker.remove());
+    this.busesMarkers = [];
+    const forgotten = new Set(this.busInfoWindows);
+    forgotten.forEach((window) => window.close());
+    this.infoWindows = this.infoWindows.filter((window) => !forgotten.has(window));
+    this.busInfoWindows = [];
+    this.addBusosToMap(map);
+    performance.measure(MARKERS_REBUILD_MEASURE, { start: started, detail: 'buses' });
+  }
+
+  async loadBuses(): Promise<boolean> {
+    const answer = await getJsonArray(this.http, this.host + BUSES_PATH);
+    if ('failed' in answer) {
+      this.log.warn(`Buses not refreshed: ${answer.failed}`, answer.detail);
+      return false;
+    }
+    this.busesDirecte = answer.records;
+    return true;
+  }
+
+  addBusosToMap(map: AppMap): void {
+    for (const record of this.busesDirecte) {
+      const bus = checkBus(record);
+      if ('skipped' in bus) {
+        this.log.warn(`Bus not drawn: ${bus.skipped}`, record);
+        continue;
+      }
+      const marker = map.addMarker({ position: bus, icon: busIcon(bus.line_id) });
+      this.busesMarkers.push(marker);
+      this.busInfoWindows.push(this.addInfoWindowToMarker(map, marker, getBusContent(bus)));
+    }
+  }
+
+  /** The marker's own info window; a tap closes every other one first, so at most one is open. */
+  addInfoWindowToMarker(map: AppMap, marker: MapMarker, content: string): MapInfoWindow {
+    const infoWindow = map.addInfoWindow(content);
+    this.infoWindows.push(infoWindow);
+    marker.onTap(() => {
+      this.closeAllInfoWindows();
+      infoWindow.open(marker);
+    });
+    return infoWindow;
+  }
+
+  closeAllInfoWindows(): void {
+    this.infoWindows.forEach((window) => window.close());
+  }
+
+  /** No overlay, no timer, and nothing begun in this display goes on. */
+  private endDisplay(): void {
+    this.display++;
+    void this.loading?.dismiss();
+    this.timers.stop(this.bucle);
+  }
+}

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { PositionOptions } from '@capacitor/geolocation';
 import { DevicePosition, PositionService } from './position.service';
 
 /** Answers with the position the test sets, or fails with the error it sets. */
@@ -7,9 +8,11 @@ export class FakePositionService implements Pick<PositionService, 'current'> {
   position: DevicePosition | null = null;
   failure: unknown = new Error('Position unavailable');
   requests = 0;
+  readonly optionsAsked: (PositionOptions | undefined)[] = [];
 
-  async current(): Promise<DevicePosition> {
+  async current(options?: PositionOptions): Promise<DevicePosition> {
     this.requests++;
+    this.optionsAsked.push(options);
     if (!this.position) throw this.failure;
     return this.position;
   }

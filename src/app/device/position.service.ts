@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
 
 export interface DevicePosition {
   latitude: number;
@@ -9,8 +9,9 @@ export interface DevicePosition {
 /** One request for the phone's current position (WGS 84 degrees); rejects when none is given. */
 @Injectable({ providedIn: 'root' })
 export class PositionService {
-  async current(): Promise<DevicePosition> {
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+  /** Without options, the platform's defaults apply. */
+  async current(options?: PositionOptions): Promise<DevicePosition> {
+    const { coords } = await Geolocation.getCurrentPosition(options);
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }

@@ -3,14 +3,15 @@ import { LogoVariant } from './logo-row.component';
 
 /**
  * The frame of a content screen: the logo row, then the screen's own rows in one grid, with
- * its return control floating over them. Map screens pass `logo="none"`.
+ * its return control floating over them. Map screens pass `logo="none"` and `layout="fill"`:
+ * their content then takes the whole area below the logo row, not the height of its rows.
  */
 @Component({
   selector: 'app-screen-frame',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-content class="screen-frame" [scrollY]="scrollY()">
+    <ion-content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">
       <ion-grid>
         @if (logo() !== 'none') {
           <app-logo-row [variant]="$any(logo())" />
@@ -29,4 +30,5 @@ import { LogoVariant } from './logo-row.component';
 export class ScreenFrameComponent {
   readonly logo = input<LogoVariant | 'none'>('default');
   readonly scrollY = input(true);
+  readonly layout = input<'rows' | 'fill'>('rows');
 }

@@ -1,0 +1,393 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { NativeHttp, TextResponse } from '../device/native-http.service';
+import { FakeNativeHttp } from '../device/native-http.service.fake';
+import { PositionService } from '../device/position.service';
+import { FakePositionService } from '../device/position.service.fake';
+import { MapLayer } from '../maps/map-layer.service';
+import { FakeMap, FakeMapLayer } from '../maps/map-layer.service.fake';
+import { RefreshTimer } from '../maps/refresh-timer.service';
+import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
+import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { BusdirectePageModule } from './busdirecte.module';
+import { BusdirectePage } from './busdirecte.page';
+
+const STOPS = 'https://bus.test/api/v1/checkpoint/geolocation/';
+const BUSES = 'https://bus.test/api/v1/buses/geolocation/';
+const STOP_ICON = '/assets/images/buscomunal/icon-busstop.png';
+
+const stopRecord = (name: string, parents: unknown[], latitude = 41.98, longitude = 2.82) => ({
+  name,
+  latitude,
+  longitude,
+  parents,
+});
+const busRecord = (line_id: unknown, line_name: string, latitude = 41.97, longitude = 2.81) => ({
+  line_id,
+  line_name,
+  latitude,
+  longitude,
+});
+
+const NETWORK = [stopRecord('Plaça Major', [1, 5]), stopRecord('Mercat', [4]), stopRecord('Sola', [])];
+const FLEET = [busRecord(1, 'LM Muntanya'), busRecord(7, 'Servei especial Fira')];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** Answers like its parent, except for addresses the test holds until it lets the answer go. */
+class HeldNativeHttp extends FakeNativeHttp {
+  private readonly held = new Map<string, (() => void)[]>();
+
+  hold(url: string): void {
+    this.held.set(url, []);
+  }
+
+  release(url: string): void {
+    const waiting = this.held.get(url) ?? [];
+    this.held.delete(url);
+    waiting.forEach((go) => go());
+  }
+
+  override async getText(url: string, headers: Record<string, string> = {}): Promise<TextResponse> {
+    const waiting = this.held.get(url);
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    return super.getText(url, headers);
+  }
+}
+
+interface NavigationMoment {
+  to: string;
+  stopMarkers: number;
+  busRequests: number;
+  timers: number[];
+}
+
+describe('BusdirectePage', () => {
+  let fixture: ComponentFixture<BusdirectePage>;
+  let page: BusdirectePage;
+  let http: HeldNativeHttp;
+  let maps: FakeMapLayer;
+  let timers: FakeRefreshTimer;
+  let position: FakePositionService;
+  let loading: FakeLoadingController;
+  let log: FakeDiagnosticLog;
+  let navigations: NavigationMoment[];
+
+  function setUp(id: string): void {
+    navigations = [];
+    TestBed.configureTestingModule({
+      imports: [BusdirectePageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+        { provide: NativeHttp, useClass: HeldNativeHttp },
+        { provide: MapLayer, useClass: FakeMapLayer },
+        { provide: RefreshTimer, useClass: FakeRefreshTimer },
+        { provide: PositionService, useClass: FakePositionService },
+        { provide: LoadingController, useClass: FakeLoadingController },
+        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (to: string) => {
+              // What had happened by the time the move began.
+              navigations.push({
+                to,
+                stopMarkers: (maps.maps.at(-1)?.shown() ?? []).filter(({ spec }) => spec.icon === STOP_ICON)
+                  .length,
+                busRequests: requests(BUSES),
+                timers: timers.running(),
+              });
+              return true;
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(NativeHttp) as unknown as HeldNativeHttp;
+    maps = TestBed.inject(MapLayer) as unknown as FakeMapLayer;
+    timers = TestBed.inject(RefreshTimer) as unknown as FakeRefreshTimer;
+    position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
+    fixture = TestBed.createComponent(BusdirectePage);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+  }
+
+  function answer(url: string, body: unknown, status = 200): void {
+    http.answers.set(url, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+
+  const requests = (url: string) => http.requests.filter((request) => request.url === url).length;
+
+  async function show(): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewDidEnter();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  const stopMarkers = (map: FakeMap) => map.shown().filter(({ spec }) => spec.icon === STOP_ICON);
+  const busMarkers = (map: FakeMap) => map.shown().filter(({ spec }) => spec.icon !== STOP_ICON);
+  const notice = () => fixture.nativeElement.querySelector('.stops-failed') as HTMLElement | null;
+
+  describe('start sequence', () => {
+    it('with id "1": overlay, stops, first bus request, the move to the parking map, then the timer', async () => {
+      setUp('1');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      loading.comesUpAtOnce = false;
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await settle();
+      expect(loading.elements.map((overlay) => overlay.options)).toEqual([
+        { message: 'Si us plau, espereu...', cssClass: 'my-custom-class' },
+      ]);
+      expect(requests(STOPS)).toBe(0);
+      loading.elements[0]!.comeUp();
+      await settle();
+
+      expect(requests(STOPS)).toBe(1);
+      expect(loading.elements[0]!.state).toBe('dismissed');
+      expect(navigations).toEqual([{ to: '/aparcaments', stopMarkers: 3, busRequests: 1, timers: [] }]);
+      expect(timers.running()).toEqual([10_000]);
+
+      page.ionViewWillLeave();
+      expect(timers.running()).toEqual([]);
+      timers.elapse(30_000);
+      await settle();
+      expect(requests(BUSES)).toBe(1);
+    });
+
+    it('with id "0": stays, stops drawn once, buses moved at every tick', async () => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      await show();
+      const map = maps.current;
+      expect(navigations).toEqual([]);
+      // Stop markers have no title.
+      expect(
+        stopMarkers(map).map(({ spec }) => [spec.position.latitude, spec.position.longitude, spec.title]),
+      ).toEqual(NETWORK.map(({ latitude, longitude }) => [latitude, longitude, undefined]));
+      expect(busMarkers(map).map(({ spec }) => spec.icon)).toEqual([
+        '/assets/images/buscomunal/icon-bus1.png',
+        '/assets/images/buscomunal/icon-bus-default.png',
+      ]);
+      const firstBuses = busMarkers(map);
+
+      answer(BUSES, [busRecord(4, 'LS Sud', 41.975, 2.825)]);
+      timers.elapse(10_000);
+      await settle();
+      expect(requests(BUSES)).toBe(2);
+      expect(requests(STOPS)).toBe(1);
+      expect(firstBuses.every((marker) => marker.removed)).toBe(true);
+      expect(busMarkers(map).map(({ spec }) => [spec.icon, spec.position])).toEqual([
+        [
+          '/assets/images/buscomunal/icon-bus2.png',
+          expect.objectContaining({ latitude: 41.975, longitude: 2.825 }),
+        ],
+      ]);
+      expect(stopMarkers(map)).toHaveLength(3);
+
+      answer(BUSES, []);
+      timers.elapse(10_000);
+      await settle();
+      expect(busMarkers(map)).toEqual([]);
+      expect(stopMarkers(map)).toHaveLength(3);
+    });
+
+    it('opens on the fallback position at zoom 13, or on the fix at 17', async () => {
+      setUp('0');
+      answer(STOPS, []);
+      answer(BUSES, []);
+      await show();
+      expect(maps.current.view).toEqual({
+        centre: expect.objectContaining({ latitude: 41.9794, longitude: 2.8214 }),
+        zoom: 13,
+      });
+      page.ionViewWillLeave();
+      position.position = { latitude: 41.99, longitude: 2.83 };
+      await show();
+      expect(maps.current.view).toEqual({
+        centre: expect.objectContaining({ latitude: 41.99, longitude: 2.83 }),
+        zoom: 17,
+      });
+      expect(position.optionsAsked).toEqual([undefined, undefined]);
+    });
+  });
+
+  describe('info windows', () => {
+    beforeEach(async () => {
+      setUp('0');
+      answer(STOPS, [stopRecord('<b>Plaça</b> & Major', [1, 5]), stopRecord('Mercat', [4])]);
+      answer(BUSES, FLEET);
+      await show();
+    });
+
+    it('a tap on a stop and then on a bus leaves only the bus window open', () => {
+      const map = maps.current;
+      stopMarkers(map)[0]!.tap();
+      expect(map.openInfoWindows().map((window) => window.anchor)).toEqual([stopMarkers(map)[0]]);
+      busMarkers(map)[1]!.tap();
+      const open = map.openInfoWindows();
+      expect(open.map((window) => window.anchor)).toEqual([busMarkers(map)[1]]);
+      expect(open[0]!.content).toContain('<h3>Servei especial Fira</h3>');
+    });
+
+    it('holds the escaped stop name and its route logos', () => {
+      const map = maps.current;
+      stopMarkers(map)[0]!.tap();
+      const content = map.openInfoWindows()[0]!.content;
+      expect(content).toContain('<h3 style="margin: 0">&lt;b&gt;Plaça&lt;/b&gt; &amp; Major</h3>');
+      expect(content.match(/<img src="[^"]+"/g)).toEqual([
+        '<img src="/assets/images/buscomunal/linia-1.png"',
+        '<img src="/assets/images/buscomunal/linia-5.png"',
+      ]);
+    });
+
+    it('forgets the bus windows at every bus refresh and keeps the stop windows', async () => {
+      const map = maps.current;
+      expect(page.infoWindows).toHaveLength(4);
+      busMarkers(map)[0]!.tap();
+      answer(BUSES, [busRecord(5, 'LV Vall')]);
+      timers.elapse(10_000);
+      await settle();
+      expect(page.infoWindows).toHaveLength(3);
+      expect(map.openInfoWindows()).toEqual([]);
+      stopMarkers(map)[1]!.tap();
+      busMarkers(map)[0]!.tap();
+      expect(map.openInfoWindows().map((window) => window.content)).toEqual([
+        expect.stringContaining('LV Vall'),
+      ]);
+    });
+  });
+
+  describe('failures', () => {
+    it.each<[string, () => void]>([
+      ['the request fails', () => http.answers.set(BUSES, new Error('offline'))],
+      ['the service answers 500', () => answer(BUSES, '[]', 500)],
+      ['the body is not a JSON array', () => answer(BUSES, { buses: [] })],
+    ])('keeps the bus markers when %s', async (_case, fail) => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      await show();
+      const before = busMarkers(maps.current);
+      fail();
+      timers.elapse(10_000);
+      await settle();
+      expect(busMarkers(maps.current)).toEqual(before);
+      expect(log.messages('warn').some((line) => line.startsWith('Buses not refreshed'))).toBe(true);
+    });
+
+    it.each<[string, () => void]>([
+      ['the request fails', () => http.answers.set(STOPS, new Error('offline'))],
+      ['the service answers 503', () => answer(STOPS, 'Service Unavailable', 503)],
+      ['the body is not a JSON array', () => answer(STOPS, '<html></html>')],
+    ])(
+      'when %s for the stops: overlay gone, notice with another try, nothing else started',
+      async (_case, fail) => {
+        setUp('1');
+        fail();
+        answer(BUSES, FLEET);
+        await show();
+        expect(loading.elements[0]!.state).toBe('dismissed');
+        expect(notice()?.textContent).toContain("No s'han pogut carregar les parades del bus.");
+        expect([requests(BUSES), navigations.length, timers.running().length]).toEqual([0, 0, 0]);
+        expect(maps.current.shown()).toEqual([]);
+
+        answer(STOPS, NETWORK);
+        notice()!.querySelector('button')!.click();
+        await settle();
+        fixture.detectChanges();
+        expect(notice()).toBeNull();
+        expect(loading.elements).toHaveLength(2);
+        expect(stopMarkers(maps.current)).toHaveLength(3);
+        expect(navigations.map(({ to }) => to)).toEqual(['/aparcaments']);
+      },
+    );
+
+    it('draws the other stops when one cannot be placed, and says so in the log', async () => {
+      setUp('0');
+      answer(STOPS, [stopRecord('Enlloc', [1], Number.NaN), stopRecord('Mercat', [4, 9])]);
+      answer(BUSES, []);
+      await show();
+      expect(stopMarkers(maps.current)).toHaveLength(1);
+      expect(log.messages('warn')).toEqual(
+        expect.arrayContaining([
+          'Bus stop not drawn: no finite position',
+          'Bus stop lines without a route logo',
+        ]),
+      );
+      expect(timers.running()).toEqual([10_000]);
+    });
+  });
+
+  describe('leaving', () => {
+    it('while the stops load: the overlay goes at once, and their late answer starts nothing', async () => {
+      setUp('1');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      http.hold(STOPS);
+      await show();
+      expect(loading.elements[0]!.state).toBe('up');
+      page.ionViewWillLeave();
+      expect(loading.elements[0]!.state).toBe('dismissed');
+      http.release(STOPS);
+      await settle();
+      expect([requests(BUSES), navigations.length, timers.running().length]).toEqual([0, 0, 0]);
+      expect(maps.current.shown()).toEqual([]);
+    });
+
+    it('while the overlay is still coming up: no stop request at all', async () => {
+      setUp('0');
+      loading.comesUpAtOnce = false;
+      await show();
+      page.ionViewWillLeave();
+      loading.elements[0]!.comeUp();
+      await settle();
+      expect(requests(STOPS)).toBe(0);
+    });
+
+    it('when destroyed: no timer and no overlay left behind', async () => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      await show();
+      fixture.destroy();
+      expect(timers.running()).toEqual([]);
+      expect(maps.current.disposed).toBe(true);
+    });
+  });
+
+  describe('without the maps script', () => {
+    it.each<[string, string[]]>([
+      ['1', ['/aparcaments']],
+      ['0', []],
+    ])('with id "%s" still loads the stops and moves on as usual, but asks for no bus', async (id, moves) => {
+      setUp(id);
+      maps.scriptArrived = false;
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await settle();
+      expect(requests(STOPS)).toBe(1);
+      expect(loading.elements[0]!.state).toBe('dismissed');
+      expect(requests(BUSES)).toBe(0);
+      expect(timers.running()).toEqual([]);
+      expect(log.messages('warn')).toContain('Bus map not drawn: the Google Maps script has not arrived');
+      expect(fixture.nativeElement.querySelector('app-return-control')).not.toBeNull();
+      expect(navigations.map(({ to }) => to)).toEqual(moves);
+    });
+  });
+});

@@ -1,0 +1,28 @@
+import { NativeHttp } from '../device/native-http.service';
+
+/** The records of an answer, or why there are none (with what came instead). */
+export type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
+
+/**
+ * GET through the phone's HTTP stack of a body holding a JSON array. A failed request, an
+ * answer outside 2xx and a body that is not a JSON array all count as no answer.
+ */
+export async function getJsonArray(http: NativeHttp, url: string): Promise<ArrayAnswer> {
+  let body: string;
+  try {
+    const answer = await http.getText(url);
+    if (answer.status < 200 || answer.status > 299) {
+      return { failed: `the service answered ${answer.status}`, detail: answer.body };
+    }
+    body = answer.body;
+  } catch (error) {
+    return { failed: 'the request failed', detail: error };
+  }
+  let records: unknown;
+  try {
+    records = JSON.parse(body);
+  } catch (error) {
+    return { failed: 'the answer is not JSON', detail: error };
+  }
+  return Array.isArray(records) ? { records } : { failed: 'the answer is not a JSON array', detail: records };
+}

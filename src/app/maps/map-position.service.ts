@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { PositionService } from '../device/position.service';
+import { MapPoint } from './map-layer.service';
+
+/** A map screen's `myLocation`: where its next map opens and where directions start. */
+export interface MyLocation extends MapPoint {
+  zoom: number;
+}
+
+/** Zoom of a map opened on the phone's own position. */
+export const FIX_ZOOM = 17;
+
+/** The phone's position as both map screens use it. */
+@Injectable({ providedIn: 'root' })
+export class MapPosition {
+  private readonly position = inject(PositionService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
+
+  /** The town centre at the screen's start zoom, until a fix comes in. */
+  start(zoom: number): MyLocation {
+    return { latitude: this.fallback.latitude, longitude: this.fallback.longitude, zoom };
+  }
+
+  /** One request with the platform's default options: the fix at zoom 17, or null when none came. */
+  async fix(): Promise<MyLocation | null> {
+    try {
+      const { latitude, longitude } = await this.position.current();
+      return { latitude, longitude, zoom: FIX_ZOOM };
+    } catch (error) {
+      this.log.error('Error getting location', error);
+      return null;
+    }
+  }
+}

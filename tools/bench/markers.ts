@@ -1,0 +1,222 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+const CENTRE = { latitude: 41.9794, longitude: 2.8214 };
+const CAR_PARKS = 300;
+const BUSES = 200;
+/** Refreshes timed per case: the first one draws on an empty map, the others rebuild. */
+const REFRESHES = 4;
+const CYCLES = 30;
+const WARM_UP_CYCLES = 3;
+/** Name of the user-timing entry the map screens leave around each rebuild of their markers, with
+ * "car parks" or "buses" as its detail. */
+const MARKERS_REBUILD_MEASURE = 'markers-rebuild';
+const LINES = [1, 4, 5, 120, 121, 7];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const round = (value: number, places = 2) => Number(value.toFixed(places));
+
+/** `count` points spread over what the map shows around the town centre at `zoom`. */
+function spread(count: number, zoom: number): { latitude: number; longitude: number }[] {
+  const degrees = (300 * 360) / (256 * 2 ** zoom);
+  const side = Math.ceil(Math.sqrt(count));
+  return Array.from({ length: count }, (_, n) => ({
+    latitude: Number((CENTRE.latitude + (Math.floor(n / side) / side - 0.5) * degrees * 2).toFixed(6)),
+    longitude: Number((CENTRE.longitude + ((n % side) / side - 0.5) * degrees).toFixed(6)),
+  }));
+}
+
+/** Car parks with the counts `available(n)`; all of them under 50, so each count has its own picture. */
+const carParks = (available: (n: number) => number) =>
+  spread(CAR_PARKS, 15).map((place, n) => ({
+    parkingName: `Aparcament ${n + 1}`,
+    ...place,
+    available: available(n),
+  }));
+
+/** Every car park's count differs from the answer before; the pictures on the map stay the same set. */
+const everyCountChanges = (k: number) => carParks((n) => (n + 7 * k) % 50);
+/** No picture of the answer before is shown in this one: counts 0–24, then 25–49, and so on. */
+const everyPictureNew = (k: number) => carParks((n) => (k % 2) * 25 + (n % 25));
+
+/** The buses at answer `k`: every one has moved since the answer before. */
+const buses = (k: number) =>
+  spread(BUSES, 13).map((place, n) => ({
+    id: `BUS-${n + 1}`,
+    line_id: LINES[n % LINES.length],
+    line_name: `Línia ${LINES[n % LINES.length]}`,
+    latitude: Number((place.latitude + k * 0.0004).toFixed(6)),
+    longitude: place.longitude,
+  }));
+
+async function setBody(services: string, endpoint: string, records: unknown[]): Promise<void> {
+  const response = await fetch(`${services}/__standin/faults/${endpoint}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode: 'body', body: JSON.stringify(records), contentType: 'text/plain' }),
+  });
+  if (!response.ok) throw new Error(`The stand-in refused the ${endpoint} body: ${await response.text()}`);
+}
+
+/** Keeps the duration of each rebuild the screen measures around its markers. */
+async function recordRebuilds(page: Page, kind: string): Promise<void> {
+  await page.addInitScript(
+    ([measureName, detail]) => {
+      const rebuilds: number[] = [];
+      (window as unknown as { __rebuilds: typeof rebuilds }).__rebuilds = rebuilds;
+      const measure = performance.measure.bind(performance);
+      performance.measure = ((...args: Parameters<Performance['measure']>) => {
+        const entry = measure(...args);
+        if (args[0] === measureName && entry.detail === detail) rebuilds.push(entry.duration);
+        return entry;
+      }) as Performance['measure'];
+    },
+    [MARKERS_REBUILD_MEASURE, kind],
+  );
+}
+
+/**
+ * Waits for `REFRESHES` rebuilds, giving the stand-in the next answer after each, and returns
+ * their durations: the first draws on an empty map, the others replace every marker.
+ */
+async function timedRefreshes(page: Page, next: (k: number) => Promise<void>): Promise<number[]> {
+  for (let k = 1; k <= REFRESHES; k++) {
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { __rebuilds: number[] }).__rebuilds.length >= wanted,
+      k,
+      { timeout: 30_000 },
+    );
+    await next(k);
+  }
+  return page.evaluate(() => (window as unknown as { __rebuilds: number[] }).__rebuilds);
+}
+
+async function openMenu(page: Page, app: string): Promise<void> {
+  await page.goto(`${app}/menu-moute`, { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(
+    () => typeof (window as { google?: { maps?: unknown } }).google?.maps === 'object',
+  );
+}
+
+/** The first draw, the median of the rebuilds after it, and the slowest of them. */
+function summary(timings: number[]) {
+  const later = timings.slice(1);
+  return {
+    firstDrawMs: round(timings[0]!),
+    rebuildMs: round(median(later)),
+    rebuildMaxMs: round(Math.max(...later)),
+  };
+}
+
+interface MemoryReading {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  intervals: number;
+}
+
+async function settledMemory(page: Page, cdp: CDPSession): Promise<MemoryReading> {
+  for (let pass = 0; pass < 3; pass++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  const intervals = await page.evaluate(
+    () => (window as unknown as { __intervals: Set<unknown> }).__intervals.size,
+  );
+  return { heap: usedSize, nodes, listeners: jsEventListeners, intervals };
+}
+
+/** The car-park button's way: the live bus map, on to the parking map, then back to the menu. */
+async function parkingCycles(page: Page, cycles: number): Promise<void> {
+  for (let n = 0; n < cycles; n++) {
+    await page.getByRole('button', { name: 'Aparcaments' }).click();
+    await page.locator('app-aparcaments img[data-standin-marker]').first().waitFor();
+    await page.locator('app-aparcaments app-return-control ion-fab-button').click();
+    await page.locator('app-aparcaments').waitFor({ state: 'detached' });
+    await page.locator('app-busdirecte').waitFor({ state: 'detached' });
+  }
+}
+
+/**
+ * Rebuilds of 300 car parks and of 200 buses on the stand-in map (each refresh's own measure:
+ * taking the markers off, placing the new ones), then 30 visits of both map screens by the car-park button:
+ * what is left afterwards in heap, DOM nodes, listeners and repeating timers.
+ */
+export async function benchMarkers(
+  browser: Browser,
+  origins: { app: string; services: string },
+): Promise<Record<string, number>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const parking: Record<string, ReturnType<typeof summary>> = {};
+    for (const [name, answer] of Object.entries({ everyCountChanges, everyPictureNew })) {
+      const page = await context.newPage();
+      await recordRebuilds(page, 'car parks');
+      await setBody(origins.services, 'parking-availability', answer(0));
+      await openMenu(page, origins.app);
+      await page.getByRole('button', { name: 'Aparcaments' }).click();
+      parking[name] = summary(
+        await timedRefreshes(page, (k) => setBody(origins.services, 'parking-availability', answer(k))),
+      );
+      await page.close();
+    }
+
+    const bus = await context.newPage();
+    await recordRebuilds(bus, 'buses');
+    await setBody(origins.services, 'bus-positions', buses(0));
+    await openMenu(bus, origins.app);
+    await bus.getByRole('button', { name: 'Bus comunal' }).click();
+    await bus.getByRole('button', { name: 'Bus en directe' }).click();
+    const busTimings = summary(
+      await timedRefreshes(bus, (k) => setBody(origins.services, 'bus-positions', buses(k))),
+    );
+    await bus.close();
+    await fetch(`${origins.services}/__standin/reset`, { method: 'POST' });
+
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const live = new Set<unknown>();
+      (window as unknown as { __intervals: Set<unknown> }).__intervals = live;
+      const every = window.setInterval.bind(window);
+      const stop = window.clearInterval.bind(window);
+      window.setInterval = ((...args: Parameters<typeof setInterval>) => {
+        const id = every(...args);
+        live.add(id);
+        return id;
+      }) as typeof setInterval;
+      window.clearInterval = (id?: Parameters<typeof clearInterval>[0]) => {
+        live.delete(id);
+        stop(id);
+      };
+    });
+    await openMenu(page, origins.app);
+    const cdp = await page.context().newCDPSession(page);
+    await parkingCycles(page, WARM_UP_CYCLES);
+    const before = await settledMemory(page, cdp);
+    await parkingCycles(page, CYCLES);
+    const after = await settledMemory(page, cdp);
+    await cdp.detach();
+
+    return {
+      carParks: CAR_PARKS,
+      carParkFirstDrawMs: parking['everyCountChanges']!.firstDrawMs,
+      carParkRebuildMs: parking['everyCountChanges']!.rebuildMs,
+      carParkRebuildMaxMs: parking['everyCountChanges']!.rebuildMaxMs,
+      carParkRebuildAllNewPicturesMs: parking['everyPictureNew']!.rebuildMs,
+      carParkRebuildAllNewPicturesMaxMs: parking['everyPictureNew']!.rebuildMaxMs,
+      buses: BUSES,
+      busFirstDrawMs: busTimings.firstDrawMs,
+      busRebuildMs: busTimings.rebuildMs,
+      busRebuildMaxMs: busTimings.rebuildMaxMs,
+      mapScreenCycles: CYCLES,
+      heapGrowthKb: round((after.heap - before.heap) / 1024, 1),
+      domNodeGrowth: after.nodes - before.nodes,
+      listenerGrowth: after.listeners - before.listeners,
+      repeatingTimersLeft: after.intervals,
+      mapsLeft: await page.locator('[data-standin-map]').count(),
+    };
+  } finally {
+    await context.close();
+  }
+}
