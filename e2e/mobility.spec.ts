@@ -55,7 +55,7 @@ test.describe('parking map through the car-park button', () => {
     standIns,
   }) => {
     const stops = (await (
-      await fetch(`${standIns.origin}/api/v1/checkpoint/geolocation/`)
+      await fetch(`${process.env['BUS_ORIGIN']}/api/v1/checkpoint/geolocation/`)
     ).json()) as unknown[];
     await standIns.setFault('bus-stops', { mode: 'delay', ms: 800 });
     await openMobilityMenu(page, app);

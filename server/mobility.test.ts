@@ -101,7 +101,7 @@ describe('bus-tracking service stand-in', () => {
   beforeEach(() => h.reset());
 
   const json = async <T>(path: string): Promise<T> => {
-    const response = await fetch(h.origin + path);
+    const response = await fetch(h.busOrigin + path);
     assert.equal(response.status, 200, path);
     return (await response.json()) as T;
   };
@@ -145,15 +145,15 @@ describe('bus-tracking service stand-in', () => {
 
   it('answers only at the paths that end with a slash', async () => {
     for (const path of [STOPS.slice(0, -1), BUSES.slice(0, -1)]) {
-      assert.equal((await fetch(h.origin + path)).status, 404, path);
+      assert.equal((await fetch(h.busOrigin + path)).status, 404, path);
     }
   });
 
   it('puts both endpoints on the fault switchboard', async () => {
     await h.setFault('bus-stops', { mode: 'status', status: 503, times: 1 });
     await h.setFault('bus-positions', { mode: 'body', body: 'null', times: 1 });
-    assert.equal((await fetch(h.origin + STOPS)).status, 503);
-    assert.equal(await (await fetch(h.origin + BUSES)).text(), 'null');
+    assert.equal((await fetch(h.busOrigin + STOPS)).status, 503);
+    assert.equal(await (await fetch(h.busOrigin + BUSES)).text(), 'null');
     assert.equal((await h.requests('bus-stops')).length, 1);
     assert.equal((await h.requests('bus-positions')).length, 1);
   });
