@@ -1,9 +1,9 @@
 import { centredText, textWidth } from './font';
 import { bus } from './glyphs';
-import { BUS_BRAND } from './markers';
+import { BUS_BRAND, BUS_LINES } from './markers';
 import { Canvas } from './raster';
 import { circle, group, path, rect, stroke, type Point, type Shape } from './shapes';
-import { shapeToSvg, svgDocument, textToSvg } from './svg';
+import { shapeToSvg, svgDocument, textToSvg, type TextLine } from './svg';
 
 const WHITE = '#ffffff';
 const INK = '#333333';
@@ -84,15 +84,76 @@ export const TOWN_LINES: TownLine[] = [
   },
 ];
 
-/** 240×120 pill in the line's colour: a bus on a white disc, the line's letters and its name. */
-export function routeLogoSvg(line: TownLine): string {
-  return svgDocument(240, 120, [
-    shapeToSvg(rect(2, 2, 236, 116, line.colour, 24)),
-    shapeToSvg(circle(60, 60, 44, WHITE)),
-    shapeToSvg(group(bus(line.colour, WHITE), 0.8, 20, 18)),
-    textToSvg({ text: line.id, x: 168, y: 70, size: 52, colour: WHITE, anchor: 'middle' }),
-    textToSvg({ text: line.name.toUpperCase(), x: 168, y: 100, size: 17, colour: WHITE, anchor: 'middle' }),
-  ]);
+/** Bold sans-serif capitals stand about this fraction of their font size tall. */
+const CAP_HEIGHT = 0.72;
+const LOGO_W = 240;
+const LOGO_H = 120;
+
+export interface RouteLogo {
+  colour: string;
+  label: string;
+  /** The line's name under the label; a line without one gets its label centred alone. */
+  caption?: string;
+}
+
+/** 240×120 pill in the line's colour: a bus on a white disc, the label and the caption. */
+function routeLogo({ colour, label, caption }: RouteLogo): { shapes: Shape[]; texts: TextLine[] } {
+  const big = { text: label, x: 168, y: 70, size: 52, colour: WHITE, anchor: 'middle' } as const;
+  return {
+    shapes: [
+      rect(2, 2, 236, 116, colour, 24),
+      circle(60, 60, 44, WHITE),
+      group(bus(colour, WHITE), 0.8, 20, 18),
+    ],
+    texts:
+      caption === undefined
+        ? [{ ...big, y: LOGO_H / 2 + (big.size * CAP_HEIGHT) / 2 }]
+        : [big, { text: caption, x: 168, y: 100, size: 17, colour: WHITE, anchor: 'middle' }],
+  };
+}
+
+export const townLineLogo = (line: TownLine): RouteLogo => ({
+  colour: line.colour,
+  label: line.id,
+  caption: line.name.toUpperCase(),
+});
+
+export function routeLogoSvg(logo: RouteLogo): string {
+  const { shapes, texts } = routeLogo(logo);
+  return svgDocument(LOGO_W, LOGO_H, [...shapes.map(shapeToSvg), ...texts.map(textToSvg)]);
+}
+
+/** The same logo in our own lettering, its capitals as tall as the SVG's on the same baselines. */
+export function routeLogoPng(logo: RouteLogo, width: number): Buffer {
+  const { shapes, texts } = routeLogo(logo);
+  const scale = width / LOGO_W;
+  const lettering = texts.map((t) => {
+    const cap = t.size * CAP_HEIGHT;
+    return centredText(t.text, t.x, t.y - cap / 2, cap, t.colour);
+  });
+  return new Canvas(width, Math.round(LOGO_H * scale))
+    .draw([...shapes, ...lettering], { scale, dx: 0, dy: 0 })
+    .toPng();
+}
+
+/** The bus-tracking service's keys for the town lines. */
+const TRACKED_KEYS: Record<TownLine['id'], string> = { LM: '1', LS: '4', LV: '5' };
+
+/**
+ * Route logos of the live map's info windows, by line key: the town lines look as on the
+ * information screen, the other lines take their marker's colour and their number.
+ */
+export function liveMapLogos(): { file: string; logo: RouteLogo }[] {
+  const town = TOWN_LINES.map((line) => ({
+    file: `linia-${TRACKED_KEYS[line.id]}.png`,
+    logo: townLineLogo(line),
+  }));
+  const townKeys = new Set(Object.values(TRACKED_KEYS));
+  const others = BUS_LINES.filter((b) => !townKeys.has(b.line)).map((b) => ({
+    file: `linia-${b.line}.png`,
+    logo: { colour: b.colour, label: b.line },
+  }));
+  return [...town, ...others];
 }
 
 /** The bus service's round badge: a white bus inside a ring, on the service's red. */

@@ -110,6 +110,7 @@ describe('placeholder artwork', () => {
       ...Array.from({ length: 51 }, (_, n) => `images/aparcaments/${n}.png`),
       ...['icon-bus1', 'icon-bus2', 'icon-bus3', 'icon-bus4', 'icon-bus5', 'icon-bus-default']
         .concat(['icon-busstop', 'logo', 'icon-mouse', 'recorregut-LM', 'recorregut-LS', 'recorregut-LV'])
+        .concat(['linia-1', 'linia-4', 'linia-5', 'linia-120', 'linia-121'])
         .map((f) => `images/buscomunal/${f}.png`),
       ...['distintiu', 'linia-LM', 'linia-LS', 'linia-LV'].map((f) => `images/buscomunal/${f}.svg`),
     ];
@@ -175,6 +176,48 @@ describe('placeholder artwork', () => {
       seen.add(png.data.toString('base64'));
     }
     assert.equal(seen.size, TOWN_LINES.length);
+  });
+
+  test("the live map's route logos are pills in each line's colour, twice the 80 px they are shown at", () => {
+    // the town lines take the colour of the information screen's logo, read from the SVG itself
+    const pillColour = (svg: string) =>
+      /<rect [^>]*fill="(#[0-9a-f]{6})"/.exec(
+        readFileSync(join(first, `images/buscomunal/${svg}`), 'utf8'),
+      )?.[1];
+    const cases = [
+      { key: '1', colour: pillColour('linia-LM.svg') },
+      { key: '4', colour: pillColour('linia-LS.svg') },
+      { key: '5', colour: pillColour('linia-LV.svg') },
+      { key: '120', colour: '#e07b00' },
+      { key: '121', colour: '#7a3fb5' },
+    ];
+    assert.equal(cases[0].colour, '#2e9d4e');
+    const seen = new Set<string>();
+    for (const { key, colour } of cases) {
+      const name = `images/buscomunal/linia-${key}.png`;
+      const bytes = readFileSync(join(first, name));
+      assert.deepEqual(
+        [...bytes.subarray(0, 8)],
+        [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        `${name} signature`,
+      );
+      const png = PNG.sync.read(bytes);
+      assert.deepEqual([png.width, png.height], [160, 80], name);
+      assert.equal(png.data[3], 0, `${name}: rounded corners stay see-through`);
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour!.slice(at, at + 2), 16));
+      let pill = 0;
+      let lettering = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        const [pr, pg, pb, pa] = png.data.subarray(i, i + 4);
+        if (pa === 255 && pr === r && pg === g && pb === b) pill++;
+        // white right of the disc (which ends at x = 70): the label
+        if ((i / 4) % 160 > 75 && pa === 255 && pr > 240 && pg > 240 && pb > 240) lettering++;
+      }
+      assert.ok(pill > 0.5 * 160 * 80, `${name} shows ${colour} on ${pill} pixels`);
+      assert.ok(lettering > 150, `${name} label covers ${lettering} pixels`);
+      seen.add(png.data.toString('base64'));
+    }
+    assert.equal(seen.size, cases.length);
   });
 
   test('map markers decode at their sizes, each one telling a different story', () => {

@@ -5,7 +5,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { busBadgeSvg, routeLogoSvg, routeMap, TOWN_LINES } from './buscomunal';
+import {
+  busBadgeSvg,
+  liveMapLogos,
+  routeLogoPng,
+  routeLogoSvg,
+  routeMap,
+  TOWN_LINES,
+  townLineLogo,
+} from './buscomunal';
 import {
   BUS_LINES,
   busLogo,
@@ -36,9 +44,12 @@ export function artworkFiles(): Map<string, string | Uint8Array> {
   files.set('images/buscomunal/icon-mouse.png', mousePointer());
   files.set('images/buscomunal/distintiu.svg', busBadgeSvg());
   for (const line of TOWN_LINES) {
-    files.set(`images/buscomunal/linia-${line.id}.svg`, routeLogoSvg(line));
+    files.set(`images/buscomunal/linia-${line.id}.svg`, routeLogoSvg(townLineLogo(line)));
     files.set(`images/buscomunal/recorregut-${line.id}.png`, routeMap(line));
   }
+  // drawn 80 px wide in the info window: twice that for 2× screens
+  for (const { file, logo } of liveMapLogos())
+    files.set(`images/buscomunal/${file}`, routeLogoPng(logo, 160));
   return files;
 }
 
