@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
+/** Path to open, and the file name; the screen's element is app-<first segment>. */
 const SCREENS = [
   'home',
   'menu-informat',
@@ -18,6 +19,10 @@ const SCREENS = [
   'agenda',
   'capital',
   'feina',
+  'menu-buscomunal',
+  'buscomunal',
+  'aparcaments',
+  'busdirecte/0',
 ];
 const folder = resolve(import.meta.dirname, '../docs/screenshots');
 
@@ -34,10 +39,11 @@ async function main(): Promise<void> {
   await page.waitForTimeout(1500);
   await page.screenshot({ path: resolve(folder, 'splash.png') });
   for (const screen of SCREENS) {
+    const [route] = screen.split('/');
     await page.goto(`${APP}/${screen}`, { waitUntil: 'domcontentloaded' });
-    await page.locator(`app-${screen}`).waitFor();
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: resolve(folder, `${screen}.png`) });
+    await page.locator(`app-${route}`).waitFor();
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: resolve(folder, `${route}.png`) });
   }
   await browser.close();
 }

@@ -188,7 +188,7 @@ describe('placeholder artwork', () => {
       { key: '1', colour: pillColour('linia-LM.svg') },
       { key: '4', colour: pillColour('linia-LS.svg') },
       { key: '5', colour: pillColour('linia-LV.svg') },
-      { key: '120', colour: '#e07b00' },
+      { key: '120', colour: '#0f8b8d' },
       { key: '121', colour: '#7a3fb5' },
     ];
     assert.equal(cases[0].colour, '#2e9d4e');

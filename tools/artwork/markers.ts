@@ -34,10 +34,10 @@ export function parkingMarker(freePlaces: number): Buffer {
 }
 
 export const BUS_LINES: { file: string; line: string; colour: string }[] = [
-  { file: 'icon-bus1.png', line: '1', colour: '#d7263d' },
-  { file: 'icon-bus2.png', line: '4', colour: '#1b7fd6' },
-  { file: 'icon-bus3.png', line: '5', colour: '#2a9d4b' },
-  { file: 'icon-bus4.png', line: '120', colour: '#e07b00' },
+  { file: 'icon-bus1.png', line: '1', colour: '#2e9d4e' },
+  { file: 'icon-bus2.png', line: '4', colour: '#1f6fc4' },
+  { file: 'icon-bus3.png', line: '5', colour: '#e8770e' },
+  { file: 'icon-bus4.png', line: '120', colour: '#0f8b8d' },
   { file: 'icon-bus5.png', line: '121', colour: '#7a3fb5' },
 ];
 
