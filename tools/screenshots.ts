@@ -8,7 +8,6 @@ import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
-/** Path to open, and the file name; the screen's element is app-<first segment>. */
 const SCREENS = [
   'home',
   'menu-informat',
@@ -21,8 +20,11 @@ const SCREENS = [
   'feina',
   'menu-buscomunal',
   'buscomunal',
-  'aparcaments',
-  'busdirecte/0',
+];
+/** The map screens draw their map with the maps script, so they are reached from home once it is there. */
+const MAP_SCREENS: [route: string, taps: string[]][] = [
+  ['aparcaments', ['Mou-te', 'Aparcaments']],
+  ['busdirecte', ['Mou-te', 'Bus comunal', 'Bus en directe']],
 ];
 const folder = resolve(import.meta.dirname, '../docs/screenshots');
 
@@ -39,8 +41,18 @@ async function main(): Promise<void> {
   await page.waitForTimeout(1500);
   await page.screenshot({ path: resolve(folder, 'splash.png') });
   for (const screen of SCREENS) {
-    const [route] = screen.split('/');
     await page.goto(`${APP}/${screen}`, { waitUntil: 'domcontentloaded' });
+    await page.locator(`app-${screen}`).waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: resolve(folder, `${screen}.png`) });
+  }
+  for (const [route, taps] of MAP_SCREENS) {
+    await page.goto(`${APP}/home`, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => 'google' in window);
+    for (const name of taps) {
+      await page.getByRole('button', { name, exact: true }).last().click();
+      await page.waitForTimeout(800);
+    }
     await page.locator(`app-${route}`).waitFor();
     await page.waitForTimeout(2500);
     await page.screenshot({ path: resolve(folder, `${route}.png`) });
