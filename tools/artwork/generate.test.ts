@@ -282,7 +282,7 @@ describe('placeholder artwork', () => {
   });
 
   describe('the splash GIF', () => {
-    // one frame every 40 ms from 0 to 1600 ms, the last one held 1.4 s: 3 s in all
+    // drawn every 40 ms from 0 to 1600 ms, the last picture held 1.4 s: 3 s in all
     const times = Array.from({ length: 41 }, (_, i) => i * 40);
     let bytes: Buffer;
     let gif: ReturnType<typeof playGif>;
@@ -292,12 +292,13 @@ describe('placeholder artwork', () => {
     });
 
     test('is small and keeps its size, frames and timing', () => {
-      assert.ok(bytes.length <= 64_000, `${bytes.length} bytes`);
+      assert.ok(bytes.length <= 54_000, `${bytes.length} bytes`);
       assert.deepEqual([gif.reader.width, gif.reader.height], [360, 640]);
       assert.equal(gif.reader.loopCount(), 0, 'loops forever');
       assert.deepEqual(
         gif.frames.map((f) => f.delay),
-        [...Array<number>(40).fill(4), 140],
+        // the empty opening and the settled title merge into longer frames; 40 ms steps in between
+        [8, ...Array<number>(31).fill(4), 168],
       );
       // one small palette for all frames: the global table holds at most 128 colours
       assert.ok(bytes[10] & 0x80 && (bytes[10] & 7) <= 6, `global colour table flags ${bytes[10]}`);
@@ -316,25 +317,28 @@ describe('placeholder artwork', () => {
         assert.equal(frame.disposal, 1, `frame ${i + 1} disposal`);
         assert.notEqual(frame.transparent, null, `frame ${i + 1} keeps unchanged pixels transparent`);
         const changed = differingBox(shown, frame.pixels, 360);
-        assert.deepEqual(frame.box, changed ?? [0, 0, 1, 1], `frame ${i + 1} box`);
+        // a picture shown twice in a row is one longer frame, not an empty one
+        assert.ok(changed, `frame ${i + 1} changes nothing`);
+        assert.deepEqual(frame.box, changed, `frame ${i + 1} box`);
       });
     });
 
-    test('shows every frame as drawn, within a few levels at anti-aliased edges', () => {
-      assert.equal(gif.frames.length, times.length);
-      gif.frames.forEach((frame, i) => {
-        const drawn = splashFrame(times[i]).toRgba();
+    test('shows the picture drawn at every 40 ms step, within a few levels at anti-aliased edges', () => {
+      const starts = gif.frames.map((_, i) => gif.frames.slice(0, i).reduce((ms, f) => ms + 10 * f.delay, 0));
+      for (const t of times) {
+        const i = starts.filter((start) => start <= t).length - 1;
+        const drawn = splashFrame(t).toRgba();
         let worst = 0;
         let sum = 0;
         for (let p = 0; p < drawn.length; p++) {
-          const d = Math.abs(frame.pixels[p] - drawn[p]);
+          const d = Math.abs(gif.frames[i].pixels[p] - drawn[p]);
           worst = Math.max(worst, d);
           sum += d;
         }
         const mean = sum / drawn.length;
-        assert.ok(worst <= 40 && mean <= 0.2, `frame ${i} at ${times[i]} ms: worst ${worst}, mean ${mean}`);
-      });
-      assert.notDeepEqual(gif.frames[0].pixels, gif.frames[40].pixels);
+        assert.ok(worst <= 40 && mean <= 0.2, `frame ${i} at ${t} ms: worst ${worst}, mean ${mean}`);
+      }
+      assert.notDeepEqual(gif.frames[0].pixels, gif.frames.at(-1)!.pixels);
     });
   });
 });

@@ -43,13 +43,22 @@ export function splashFrame(t: number): Canvas {
     const x = i % 2 === 0 ? -20 : SPLASH_WIDTH - length;
     shapes.push(rect(x, y, length + 20, 14, colour, 7));
   });
-  const scale = 1.7 * easeOutBack(progress(t, 250, 700));
-  if (scale > 0.01) {
-    shapes.push({ kind: 'group', scale, dx: 180 - 50 * scale, dy: 250 - 50 * scale, shapes: emblem() });
+  // whole even sizes round the centre (180, 250): the edges step by whole pixels, and near the
+  // overshoot, where the size barely changes, frames come out identical and merge
+  const size = 2 * Math.round(85 * easeOutBack(progress(t, 250, 700)));
+  if (size > 0) {
+    shapes.push({
+      kind: 'group',
+      scale: size / 100,
+      dx: 180 - size / 2,
+      dy: 250 - size / 2,
+      shapes: emblem(),
+    });
   }
   const fade = easeOut(progress(t, 850, 500));
   if (fade > 0) {
-    const rise = 12 * (1 - fade);
+    // by whole pixels, so the letters keep their edges as they rise and stop moving once settled
+    const rise = Math.round(12 * (1 - fade));
     shapes.push(centredText('AJUNTAMENT DE', 180, 373 + rise, 13, mix(BACKGROUND, TOWN_GREY, fade)));
     shapes.push(centredText('BRISOLA', 180, 402 + rise, 36, mix(BACKGROUND, NAVY, fade)));
   }
@@ -84,7 +93,7 @@ interface Box {
   h: number;
 }
 
-/** The smallest box holding every pixel whose index changes; 1×1 when none does. */
+/** The smallest box holding every pixel whose index changes (frames that change nothing are merged away). */
 function changedBox(next: Uint8Array, shown: Uint8Array): Box {
   let [x0, y0, x1, y1] = [SPLASH_WIDTH, SPLASH_HEIGHT, -1, -1];
   for (let p = 0; p < next.length; p++) {
@@ -93,7 +102,7 @@ function changedBox(next: Uint8Array, shown: Uint8Array): Box {
     const y = (p - x) / SPLASH_WIDTH;
     [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
   }
-  return x1 < 0 ? { x: 0, y: 0, w: 1, h: 1 } : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+  return { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
 }
 
 function cut(box: Box, pick: (p: number) => number): Uint8Array {
@@ -133,11 +142,19 @@ export function splashGif(): Uint8Array {
   const palette = [...colours, [0, 255, 0]];
   const colorDepth = Math.ceil(Math.log2(palette.length));
 
+  // a frame that shows what the one before it shows only lengthens that one
+  const frames: { pixels: Uint8Array; delay: number }[] = [];
+  for (let t = 0; t <= SPLASH_FINAL_MS; t += FRAME_MS) {
+    const pixels = applyPalette(splashFrame(t).toRgba(), colours);
+    const delay = t === SPLASH_FINAL_MS ? HOLD_MS : FRAME_MS;
+    const last = frames.at(-1);
+    if (last && last.pixels.every((v, p) => v === pixels[p])) last.delay += delay;
+    else frames.push({ pixels, delay });
+  }
+
   const gif = GIFEncoder();
   let shown: Uint8Array | undefined;
-  for (let t = 0; t <= SPLASH_FINAL_MS; t += FRAME_MS) {
-    const next = applyPalette(splashFrame(t).toRgba(), colours);
-    const delay = t === SPLASH_FINAL_MS ? HOLD_MS : FRAME_MS;
+  for (const { pixels: next, delay } of frames) {
     const before = shown;
     if (!before) {
       gif.writeFrame(next, SPLASH_WIDTH, SPLASH_HEIGHT, {
