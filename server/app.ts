@@ -184,7 +184,7 @@ function buildServicesServer(
   });
   // The control routes answer their own preflights (with a refusal): this one meets only the rest.
   services.route({ method: 'OPTIONS', url: '*', handler: preflight });
-  registerControlRoutes(services, faults, identity);
+  registerControlRoutes(services, faults, identity, db);
   for (const register of SERVICE_MODULES) register({ app: services, db, faults });
   return services;
 }

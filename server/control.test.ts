@@ -36,6 +36,7 @@ const CONTROL: [method: string, path: string, body?: string][] = [
   ['GET', '/'],
   ['GET', '/__standin/instance'],
   ['GET', '/__standin/faults'],
+  ['GET', '/__standin/suggestions'],
   ['PUT', '/__standin/faults/news-feed', '{"mode":"hang"}'],
   ['DELETE', '/__standin/faults/agenda-feed'],
   ['DELETE', '/__standin/faults'],

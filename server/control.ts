@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import type { StandInDatabase } from './db';
 import { FaultRequestError, parseFault, type FaultSwitchboard } from './faults';
 import { isLoopbackName } from './loopback';
+import { storedSuggestions } from './services/parking';
 import { escapeText, escapeXml } from './xml';
 
 declare module 'fastify' {
@@ -91,6 +93,7 @@ ${rows}
 <li><code>DELETE /__standin/faults/:endpoint</code>, <code>DELETE /__standin/faults</code></li>
 <li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
 <li><code>POST /__standin/reset</code> clears faults and the request log</li>
+<li><code>GET <a href="/__standin/suggestions">/__standin/suggestions</a></code> the suggestions received, decoded, oldest first</li>
 <li><code>GET <a href="/__standin/instance">/__standin/instance</a></code> this process and the run token it was started with</li>
 </ul></body></html>
 `;
@@ -104,6 +107,7 @@ export function registerControlRoutes(
   app: FastifyInstance,
   faults: FaultSwitchboard,
   identity: Identity,
+  db: StandInDatabase,
 ): void {
   app.addHook('preClose', async () => faults.shutDown());
 
@@ -143,6 +147,8 @@ export function registerControlRoutes(
     control.get('/__standin/instance', async () => ({ pid: process.pid, runToken: identity.runToken }));
 
     control.get('/__standin/faults', async () => ({ endpoints: faults.list() }));
+
+    control.get('/__standin/suggestions', async () => ({ suggestions: storedSuggestions(db) }));
 
     control.put<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => {
       const fault = parseFault(req.body);

@@ -1,3 +1,4 @@
+import { migrate, type StandInDatabase } from '../db';
 import type { ServiceModule } from './context';
 
 /** A car park of the town and how its free places come and go over the day. */
@@ -70,9 +71,9 @@ export function carParksAt(moment: number) {
 /**
  * Stands in for the parking web service's `GetJson`: every answer is the next moment of the
  * day, so the free places change from one refresh to the next. The service writes its JSON into
- * the body as text, not as a JSON answer. (`SendEmail` comes with the suggestions form.)
+ * the body as text, not as a JSON answer.
  */
-export const registerParking: ServiceModule = ({ app, faults }) => {
+export const registerParking: ServiceModule = ({ app, db, faults }) => {
   let moment = 0;
   app.get(
     '/ws-aparcaments.asmx/GetJson',
@@ -88,6 +89,81 @@ export const registerParking: ServiceModule = ({ app, faults }) => {
           .type('text/plain; charset=utf-8')
           .header('cache-control', 'no-store')
           .send(JSON.stringify(carParksAt(moment++))),
+    ),
+  );
+
+  registerSendEmail({ app, db, faults });
+};
+
+/** The keys of a `SendEmail` query, in the order the app sends them. */
+export const SUGGESTION_KEYS = ['nom', 'cognoms', 'contact', 'comentaris'] as const;
+
+export type Suggestion = Record<(typeof SUGGESTION_KEYS)[number], string> & {
+  id: number;
+  /** The query as it came, before decoding, to show what travelled. */
+  rawQuery: string;
+  receivedAt: string;
+};
+
+function migrateSuggestions(db: StandInDatabase): void {
+  migrate(db, 'suggestions', [
+    `CREATE TABLE suggestions (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      nom TEXT NOT NULL,
+      cognoms TEXT NOT NULL,
+      contact TEXT NOT NULL,
+      comentaris TEXT NOT NULL,
+      raw_query TEXT NOT NULL,
+      received_at TEXT NOT NULL
+    )`,
+  ]);
+}
+
+/** Every suggestion received, oldest first. */
+export function storedSuggestions(db: StandInDatabase): Suggestion[] {
+  return db
+    .prepare<[], Suggestion>(
+      `SELECT id, nom, cognoms, contact, comentaris, raw_query AS rawQuery, received_at AS receivedAt
+       FROM suggestions ORDER BY id`,
+    )
+    .all();
+}
+
+/**
+ * Stands in for `SendEmail`: stores the suggestion instead of mailing it. The query is decoded as
+ * an ASP.NET service decodes it, "+" as a blank, so a value the app left unescaped arrives changed.
+ */
+const registerSendEmail: ServiceModule = ({ app, db, faults }) => {
+  migrateSuggestions(db);
+  const insert = db.prepare(
+    `INSERT INTO suggestions (nom, cognoms, contact, comentaris, raw_query, received_at)
+     VALUES (@nom, @cognoms, @contact, @comentaris, @rawQuery, @receivedAt)`,
+  );
+  app.get(
+    '/ws-aparcaments.asmx/SendEmail',
+    faults.endpoint(
+      {
+        name: 'parking-suggestion',
+        method: 'GET',
+        path: '/ws-aparcaments.asmx/SendEmail?nom=…&cognoms=…&contact=…&comentaris=…',
+        description: 'Takes a suggestion (four query keys) and stores it; see /__standin/suggestions',
+      },
+      (req, reply) => {
+        const url = req.raw.url ?? req.url;
+        const rawQuery = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+        const query = new URLSearchParams(rawQuery);
+        const missing = SUGGESTION_KEYS.find((key) => !query.has(key));
+        if (missing !== undefined) {
+          return reply.code(500).type('text/plain; charset=utf-8').send(`Missing parameter: ${missing}.`);
+        }
+        const [nom, cognoms, contact, comentaris] = SUGGESTION_KEYS.map((key) => query.get(key)!);
+        insert.run({ nom, cognoms, contact, comentaris, rawQuery, receivedAt: new Date().toISOString() });
+        return reply
+          .type('text/xml; charset=utf-8')
+          .send(
+            '<?xml version="1.0" encoding="utf-8"?>\n<boolean xmlns="http://tempuri.org/">true</boolean>',
+          );
+      },
     ),
   );
 };

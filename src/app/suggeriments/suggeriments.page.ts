@@ -1,8 +1,75 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { ViewWillLeave } from '@ionic/angular/common';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { NativeHttp } from '../device/native-http.service';
+import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
+import { TOASTS, Toasts } from '../shared/toasts.service';
+import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
+
+/** The service answered, but not with a success status: the suggestion was not taken. */
+export class SendEmailStatusError extends Error {
+  override readonly name = 'SendEmailStatusError';
+
+  constructor(readonly status: number) {
+    super(`SendEmail answered with status ${status}`);
+  }
+}
+
+const EMPTY_FORM: SuggestionForm = { nom: '', cognom: '', email: '', motiu: '' };
 
 @Component({
   selector: 'app-suggeriments',
   standalone: false,
   templateUrl: './suggeriments.page.html',
+  styleUrl: './suggeriments.page.scss',
 })
-export class SuggerimentsPage {}
+export class SuggerimentsPage implements ViewWillLeave {
+  private readonly http = inject(NativeHttp);
+  private readonly overlays = inject(LoadingOverlays);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(DiagnosticLog);
+  private readonly host = inject(DEPLOYMENT_SETTINGS).parkingServiceHost;
+
+  readonly data = signal<SuggestionForm>(EMPTY_FORM);
+  readonly sendable = computed(() => isSendable(this.data()));
+  loading?: LoadingOverlay;
+  /** Keeps a second press from sending the same suggestion while the overlay is still coming up. */
+  readonly sending = signal(false);
+
+  ionViewWillLeave(): void {
+    void this.loading?.dismiss();
+  }
+
+  async enviaForm(): Promise<void> {
+    if (this.sending() || !this.sendable()) return;
+    this.sending.set(true);
+    const snapshot = this.data();
+    const loading = (this.loading = this.overlays.create());
+    try {
+      // Left while the overlay was coming up: nothing has gone out, and nothing will.
+      if (!(await loading.show())) return;
+      const response = await this.http.getText(sendEmailUrl(this.host, snapshot));
+      if (response.status < 200 || response.status > 299) throw new SendEmailStatusError(response.status);
+      await loading.dismiss();
+      this.presentToastWithOptions();
+      this.data.set(EMPTY_FORM);
+    } catch (error) {
+      this.log.info(`SendEmail failed: ${String(error)}`);
+      this.log.error('SendEmail failed', error);
+      await loading.dismiss();
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  /** What the resident typed, as ion-input reports it on every keystroke. */
+  edit(field: keyof SuggestionForm, event: Event): void {
+    const value = (event.target as HTMLIonInputElement).value;
+    this.data.update((form) => ({ ...form, [field]: value == null ? '' : String(value) }));
+  }
+
+  presentToastWithOptions(): void {
+    void this.toasts.show(TOASTS.suggestionSent);
+  }
+}
