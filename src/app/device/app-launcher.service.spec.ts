@@ -1,22 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { AppLauncher as CapacitorAppLauncher } from '@capacitor/app-launcher';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { AppLauncher } from './app-launcher.service';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
 import { DevicePlatform, PlatformKind } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
-
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
 const PACKAGE = 'com.elparking.elparking';
 
 describe('AppLauncher', () => {
   let platform: FakeDevicePlatform;
   let launcher: AppLauncher;
-  const openUrl = vi.mocked(CapacitorAppLauncher.openUrl);
+  const openUrl = vi.fn<AppLauncherPlugin['openUrl']>();
 
   beforeEach(() => {
     openUrl.mockReset();
     TestBed.configureTestingModule({
-      providers: [{ provide: DevicePlatform, useClass: FakeDevicePlatform }],
+      providers: [
+        { provide: APP_LAUNCHER_PLUGIN, useValue: { openUrl } },
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+      ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
     launcher = TestBed.inject(AppLauncher);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLauncher as CapacitorAppLauncher, OpenURLResult } from '@capacitor/app-launcher';
+import type { OpenURLResult } from '@capacitor/app-launcher';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
 import { DevicePlatform } from './platform.service';
 
 /**
@@ -10,10 +11,11 @@ import { DevicePlatform } from './platform.service';
 @Injectable({ providedIn: 'root' })
 export class AppLauncher {
   private readonly platform = inject(DevicePlatform);
+  private readonly plugin = inject(APP_LAUNCHER_PLUGIN);
 
   async open(target: string): Promise<OpenURLResult> {
     if (!this.platform.isNative()) throw new Error(`No installed app can be started here: ${target}`);
-    const result = await CapacitorAppLauncher.openUrl({ url: target });
+    const result = await this.plugin.openUrl({ url: target });
     if (!result.completed) throw new Error(`${target} could not be started`);
     return result;
   }

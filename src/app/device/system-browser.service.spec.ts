@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { MockInstance } from 'vitest';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { SafeAddress, openableAddress } from '../core/safe-address';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
 import { DevicePlatform, PlatformKind } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
 import { SystemBrowser } from './system-browser.service';
-
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
 const PAGE = openableAddress('https://www.brisola.cat/ca/tributs')!;
 
@@ -17,13 +16,14 @@ describe('SystemBrowser', () => {
   let log: FakeDiagnosticLog;
   let browser: SystemBrowser;
   let windowOpen: MockInstance<Window['open']>;
-  const openUrl = vi.mocked(AppLauncher.openUrl);
+  const openUrl = vi.fn<AppLauncherPlugin['openUrl']>();
 
   beforeEach(() => {
     openUrl.mockReset();
     windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
     TestBed.configureTestingModule({
       providers: [
+        { provide: APP_LAUNCHER_PLUGIN, useValue: { openUrl } },
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
       ],

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { SafeAddress } from '../core/safe-address';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
 import { DevicePlatform } from './platform.service';
 
 /**
@@ -12,11 +12,12 @@ import { DevicePlatform } from './platform.service';
 export class SystemBrowser {
   private readonly platform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly launcher = inject(APP_LAUNCHER_PLUGIN);
 
   async open(address: SafeAddress): Promise<void> {
     try {
       if (this.platform.isNative()) {
-        const { completed } = await AppLauncher.openUrl({ url: address });
+        const { completed } = await this.launcher.openUrl({ url: address });
         if (!completed) this.log.warn('System browser did not open the page', address);
       } else {
         window.open(address, '_system', 'noopener');
