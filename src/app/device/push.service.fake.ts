@@ -2,7 +2,10 @@ import { Injectable } from '@angular/core';
 import type { Notification } from '@capacitor-firebase/messaging';
 import { PushService } from './push.service';
 
-/** Records push calls; each can be made to fail by naming it in `failing`. */
+/**
+ * Records push calls; each can be made to fail by naming it in `failing`, and held back with
+ * `hold` so that a test decides the order in which the answers arrive.
+ */
 @Injectable()
 export class FakePushService implements Pick<
   PushService,
@@ -14,34 +17,43 @@ export class FakePushService implements Pick<
   readonly topics = new Set<string>();
   readonly calls: string[] = [];
   private readonly listeners: ((notification: Notification) => void)[] = [];
+  private readonly held = new Map<string, Promise<void>>();
 
-  private record(call: string): void {
+  /** The call, when made, answers only once the returned function has been called. */
+  hold(call: string): () => void {
+    let release!: () => void;
+    this.held.set(call, new Promise((resolve) => (release = resolve)));
+    return release;
+  }
+
+  private async record(call: string): Promise<void> {
     this.calls.push(call);
+    await this.held.get(call);
     if (this.failing.has(call)) throw this.failing.get(call);
   }
 
   async requestPermission(): Promise<boolean> {
-    this.record('requestPermission');
+    await this.record('requestPermission');
     return this.permission;
   }
 
   async token(): Promise<string> {
-    this.record('token');
+    await this.record('token');
     return this.deviceToken;
   }
 
   async subscribe(topic: string): Promise<void> {
-    this.record(`subscribe:${topic}`);
+    await this.record(`subscribe:${topic}`);
     this.topics.add(topic);
   }
 
   async unsubscribe(topic: string): Promise<void> {
-    this.record(`unsubscribe:${topic}`);
+    await this.record(`unsubscribe:${topic}`);
     this.topics.delete(topic);
   }
 
   async listen(listener: (notification: Notification) => void): Promise<void> {
-    this.record('listen');
+    await this.record('listen');
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
   }
 

@@ -29,50 +29,143 @@ describe('PushRegistration', () => {
     registration = TestBed.inject(PushRegistration);
   });
 
-  it.each<[PlatformKind, string[], string[]]>([
-    [
-      'ios',
-      ['requestPermission', 'token', 'subscribe:all', 'listen'],
-      ['PERMISSION DONE', 'TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null'],
-    ],
-    ['android', ['token', 'subscribe:all', 'listen'], ['TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null']],
-    ['other', [], []],
-  ])('on %s makes the calls %j and logs %j', async (kind, calls, lines) => {
+  async function pass(kind: PlatformKind): Promise<void> {
     platform.platformKind = kind;
     await registration.run();
     await flush();
-    expect(push.calls).toEqual(calls);
-    expect(log.messages()).toEqual(lines);
+  }
+
+  describe.each<[string, PlatformKind, boolean, string[], string[]]>([
+    [
+      'iOS, permission granted',
+      'ios',
+      true,
+      ['requestPermission', 'token', 'subscribe:all', 'listen'],
+      ['PERMISSION DONE', 'TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null'],
+    ],
+    [
+      'iOS, permission refused',
+      'ios',
+      false,
+      ['requestPermission', 'token', 'subscribe:all', 'listen'],
+      ['PERMISSION DONE', 'TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null'],
+    ],
+    [
+      'Android, permission granted',
+      'android',
+      true,
+      ['requestPermission', 'token', 'subscribe:all', 'listen'],
+      ['TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null'],
+    ],
+    [
+      'Android, permission refused',
+      'android',
+      false,
+      ['requestPermission', 'token', 'subscribe:all', 'listen'],
+      ['TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null'],
+    ],
+    ['a desktop browser', 'other', true, [], []],
+  ])('on %s', (_case, kind, permission, calls, lines) => {
+    beforeEach(async () => {
+      push.permission = permission;
+      await pass(kind);
+    });
+
+    it(`makes the calls ${calls.join(', ') || 'none'}, in that order`, () => {
+      expect(push.calls).toEqual(calls);
+    });
+
+    it('logs only the lines of the pass', () => {
+      expect(log.lines.map(({ level, message }) => [level, message])).toEqual(
+        lines.map((line) => ['info', line]),
+      );
+    });
+
+    it('ends subscribed to all wherever there is a push service', () => {
+      expect(push.topics).toEqual(new Set(kind === 'other' ? [] : ['all']));
+    });
   });
 
-  it('on iOS still subscribes to all when the user refuses', async () => {
+  it.each<[PlatformKind, string[]]>([
+    ['ios', ['PUSH: Error: denied by system']],
+    ['android', ['PUSH: Error: denied by system', 'TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null']],
+  ])(
+    'a failed permission request on %s is logged as plain text; the lines after it: %j',
+    async (kind, lines) => {
+      push.failing.set('requestPermission', new Error('denied by system'));
+      await pass(kind);
+      expect(log.messages()).toEqual(lines);
+      expect(log.messages()).not.toContain('PERMISSION DONE');
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    ['a plugin error record', { code: 'UNAVAILABLE' }, 'SUBSCRIPTION ERROR: {"code":"UNAVAILABLE"}'],
+    [
+      'an Error',
+      new Error('Not implemented on web.'),
+      'SUBSCRIPTION ERROR: {"name":"Error","message":"Not implemented on web."}',
+    ],
+  ])(
+    'a failed subscription to all is logged as JSON (%s), the token still logged',
+    async (_case, failure, line) => {
+      push.failing.set('subscribe:all', failure);
+      await pass('android');
+      expect(log.messages()).toEqual(['TOKEN: fake-device-token', line]);
+    },
+  );
+
+  it('a failed token request is not logged and stops nothing', async () => {
+    push.failing.set('token', new Error('no token'));
+    await pass('ios');
+    expect(log.messages()).toEqual(['PERMISSION DONE', 'SUBSCRIPTION ALL: null']);
+  });
+
+  it('a failed notification stream is logged with its error right after "ERR"', async () => {
+    push.failing.set('listen', { message: 'listener refused' });
+    await pass('android');
+    expect(log.messages()).toContain('ONNOTIFICATION: ERR{"message":"listener refused"}');
+  });
+
+  it('does not wait for one step before starting the next, and logs results in the order they arrive', async () => {
+    const answerToken = push.hold('token');
+    const answerSubscription = push.hold('subscribe:all');
     platform.platformKind = 'ios';
-    push.permission = false;
     await registration.run();
     await flush();
-    expect(push.topics).toEqual(new Set(['all']));
+    expect(push.calls).toEqual(['requestPermission', 'token', 'subscribe:all', 'listen']);
+    expect(log.messages()).toEqual(['PERMISSION DONE']);
+
+    answerSubscription();
+    await flush();
+    answerToken();
+    await flush();
+    expect(log.messages()).toEqual(['PERMISSION DONE', 'SUBSCRIPTION ALL: null', 'TOKEN: fake-device-token']);
   });
 
-  it('logs a failed subscription as JSON and a failed permission request as plain text', async () => {
-    platform.platformKind = 'android';
+  it('a subscription that failed is tried again at the next entry, not within the pass', async () => {
     push.failing.set('subscribe:all', { code: 'UNAVAILABLE' });
-    await registration.run();
-    await flush();
-    expect(log.messages()).toContain('SUBSCRIPTION ERROR: {"code":"UNAVAILABLE"}');
+    await pass('android');
+    expect(push.calls.filter((call) => call === 'subscribe:all')).toHaveLength(1);
+    expect(push.topics).toEqual(new Set());
 
-    platform.platformKind = 'ios';
-    push.failing.set('requestPermission', new Error('denied by system'));
-    log.lines.length = 0;
-    await registration.run();
-    await flush();
-    expect(log.messages()).toEqual(['PUSH: Error: denied by system']);
+    push.failing.delete('subscribe:all');
+    await pass('android');
+    expect(push.calls.filter((call) => call === 'subscribe:all')).toHaveLength(2);
+    expect(push.topics).toEqual(new Set(['all']));
+    expect(log.messages().slice(-2)).toEqual(['TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null']);
+  });
+
+  it('asks for permission again on every pass', async () => {
+    await pass('ios');
+    await pass('ios');
+    expect(push.calls.filter((call) => call === 'requestPermission')).toHaveLength(2);
+    expect(log.messages().filter((line) => line === 'PERMISSION DONE')).toHaveLength(2);
   });
 
   it('writes each arriving notification to the log, once per notification across passes', async () => {
-    platform.platformKind = 'android';
-    await registration.run();
-    await registration.run();
-    await flush();
+    await pass('android');
+    await pass('android');
     log.lines.length = 0;
     push.deliver({ id: '1', title: 'Avís', body: 'Tall de trànsit' });
     expect(log.messages()).toEqual(['PUSH: {"id":"1","title":"Avís","body":"Tall de trànsit"}']);

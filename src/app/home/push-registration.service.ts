@@ -10,9 +10,10 @@ function asJson(value: unknown): string {
 }
 
 /**
- * Registration with the push service, run each time home has been shown: on iOS after asking
- * for permission (whatever the answer), on Android straight away, elsewhere not at all.
- * Every outcome goes to the diagnostic log only.
+ * Registration with the push service, run each time home has been shown, after asking for
+ * permission to show notifications (whatever the answer); elsewhere than iOS and Android not at
+ * all. Android asks too: since Android 13 nothing is shown until the user has allowed it, and the
+ * plugin's request is a no-op where it is not needed. Every outcome goes to the diagnostic log only.
  */
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
@@ -33,6 +34,11 @@ export class PushRegistration {
         this.log.info(`PUSH: ${String(error)}`);
       }
     } else if (kind === 'android') {
+      try {
+        await this.push.requestPermission();
+      } catch (error) {
+        this.log.info(`PUSH: ${String(error)}`);
+      }
       this.startRegistration();
     }
   }

@@ -1,0 +1,188 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { recordOpenedPages } from './feeds-support';
+import { expect, test, type AppDriver } from './fixtures';
+
+const LABELS = ['Notícies i avisos', 'Agenda', 'Butlletí Comunal'];
+
+interface Line {
+  type: string;
+  text: string;
+}
+
+/** Console lines with their level, and errors nobody caught (an unhandled rejection is one). */
+function recordConsole(page: Page): { lines: Line[]; uncaught: string[] } {
+  const lines: Line[] = [];
+  const uncaught: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push({ type: message.type(), text: message.text() }));
+  page.on('pageerror', (error) => uncaught.push(String(error)));
+  return { lines, uncaught };
+}
+
+/**
+ * Whether the push plugin's own code was ever fetched: it registers itself under its name, which
+ * no other script of the app spells as a string.
+ */
+function recordPushPluginLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    if ((await response.text()).includes('"FirebaseMessaging"')) loads++;
+  });
+  return () => loads;
+}
+
+async function openPreferences(app: AppDriver): Promise<void> {
+  await app.page.getByRole('button', { name: 'Preferències de notificacions' }).click();
+  await app.settledOn('app-menu-notificacions');
+}
+
+async function goHome(app: AppDriver): Promise<void> {
+  await app.page.locator('app-menu-notificacions .menuIcon').getByRole('button', { name: 'Inici' }).click();
+  await app.settledOn('app-home');
+}
+
+const toggle = (page: Page, label: string) =>
+  page.locator(`app-menu-notificacions ion-toggle[aria-label="${label}"]`);
+
+function shownOn(page: Page): Promise<boolean[]> {
+  return Promise.all(
+    LABELS.map((label) =>
+      toggle(page, label).evaluate((element) => (element as HTMLElement & { checked: boolean }).checked),
+    ),
+  );
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+test.describe('notification preferences', () => {
+  test('a fresh start shows all three toggles off and logs one "ERR" error per key', async ({
+    page,
+    app,
+  }) => {
+    const console = recordConsole(page);
+    await app.startAtHome();
+    await openPreferences(app);
+
+    await expect.poll(() => console.lines.filter((line) => line.text.startsWith('ERR ')).length).toBe(3);
+    expect(console.lines.filter((line) => line.text.startsWith('ERR ')).map((line) => line.type)).toEqual([
+      'error',
+      'error',
+      'error',
+    ]);
+    expect(await shownOn(page)).toEqual([false, false, false]);
+    await expect(page.locator('app-menu-notificacions .label')).toHaveText(LABELS);
+    expect(console.uncaught).toEqual([]);
+  });
+
+  test('"Agenda" switched on is stored and kept across visits and a reload; switched off, stored false', async ({
+    page,
+    app,
+  }) => {
+    const console = recordConsole(page);
+    await app.startAtHome();
+    await openPreferences(app);
+
+    await toggle(page, 'Agenda').click();
+    await expect.poll(() => stored(page, 'agenda')).toBe('{"property":true}');
+    await expect.poll(() => console.lines.map((line) => line.text)).toContain('Stored item!');
+    expect(console.lines.map((line) => line.text)).toContain('agenda toggled to true');
+    // In a desktop browser the plugin refuses topics: the failure reaches the log, nothing else.
+    await expect
+      .poll(() => console.lines.find((line) => line.text.startsWith('PUSH: subscription to agenda failed')))
+      .toMatchObject({ type: 'warning' });
+    expect(await stored(page, 'noticias')).toBeNull();
+
+    await goHome(app);
+    await openPreferences(app);
+    await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
+
+    // A full new start of the app, from its host page.
+    await app.startAtHome();
+    await openPreferences(app);
+    await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
+
+    await toggle(page, 'Agenda').click();
+    await expect.poll(() => stored(page, 'agenda')).toBe('{"property":false}');
+    expect(console.lines.map((line) => line.text)).toContain('agenda toggled to false');
+    await goHome(app);
+    await openPreferences(app);
+    await expect
+      .poll(() => console.lines.filter((line) => line.text === '{"property":false}').length)
+      .toBe(1);
+    expect(await shownOn(page)).toEqual([false, false, false]);
+    expect(console.uncaught).toEqual([]);
+  });
+
+  test('the bulletin toggle stores under bulleti, never butlleti', async ({ page, app }) => {
+    const console = recordConsole(page);
+    await app.startAtHome();
+    await openPreferences(app);
+    await toggle(page, 'Butlletí Comunal').click();
+
+    await expect.poll(() => stored(page, 'bulleti')).toBe('{"property":true}');
+    expect(console.lines.map((line) => line.text)).toContain('bulleti toggled to true');
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
+    );
+    expect(keys).toEqual(['CapacitorStorage.bulleti']);
+  });
+
+  test('a corrupted stored value reads as a failure: toggle off, logged, the screen works', async ({
+    page,
+    app,
+  }) => {
+    const console = recordConsole(page);
+    await app.startAtHome();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticias', '{"property":"yes"'));
+    await openPreferences(app);
+
+    await expect.poll(() => console.lines.filter((line) => line.text.startsWith('ERR ')).length).toBe(3);
+    expect(await shownOn(page)).toEqual([false, false, false]);
+    await toggle(page, 'Notícies i avisos').click();
+    await expect.poll(() => stored(page, 'noticias')).toBe('{"property":true}');
+  });
+
+  test('the Instagram icon opens the second follow link; the toggles keep their state', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    const opened = await recordOpenedPages(page);
+    await app.startAtHome();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.agenda', '{"property":true}'));
+    await openPreferences(app);
+    await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
+
+    await page.getByRole('button', { name: 'Instagram' }).click();
+    expect(await opened()).toEqual([[`${standIns.origin}/xarxes/instagram/`, '_system', 'noopener']]);
+    expect(await shownOn(page)).toEqual([false, true, false]);
+    expect(await app.top()).toBe('app-menu-notificacions');
+  });
+});
+
+test('a desktop browser start makes no push call and shows no error', async ({ page, app }) => {
+  const console = recordConsole(page);
+  const pluginLoads = recordPushPluginLoads(page);
+  await app.startAtHome();
+  // The pass runs right after the status bar style has been set on home.
+  await expect
+    .poll(() => console.lines.some((line) => line.text.startsWith('Status bar style not available here')))
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  expect(pluginLoads()).toBe(0);
+  expect(console.lines.filter((line) => /^(TOKEN|SUBSCRIPTION|PERMISSION|PUSH)/.test(line.text))).toEqual([]);
+  expect(console.lines.filter((line) => line.type === 'error')).toEqual([]);
+  expect(console.uncaught).toEqual([]);
+
+  // The same log watch sees a push call once a topic is asked for; the plugin still stays unloaded.
+  await openPreferences(app);
+  await toggle(page, 'Agenda').click();
+  await expect
+    .poll(() => console.lines.filter((line) => line.text.startsWith('PUSH: ')).map((line) => line.type))
+    .toEqual(['warning']);
+  expect(pluginLoads()).toBe(0);
+  expect(console.uncaught).toEqual([]);
+});

@@ -1,0 +1,227 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { KeyValueStorage, StoredText } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.service.fake';
+import { PushService } from '../device/push.service';
+import { FakePushService } from '../device/push.service.fake';
+import { SystemBrowser } from '../device/system-browser.service';
+import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { MenuNotificacionsPageModule } from './menu-notificacions.module';
+import { MenuNotificacionsPage } from './menu-notificacions.page';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('MenuNotificacionsPage', () => {
+  let fixture: ComponentFixture<MenuNotificacionsPage>;
+  let page: MenuNotificacionsPage;
+  let storage: FakeKeyValueStorage;
+  let push: FakePushService;
+  let browser: FakeSystemBrowser;
+  let log: FakeDiagnosticLog;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [MenuNotificacionsPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+        { provide: PushService, useClass: FakePushService },
+        { provide: SystemBrowser, useClass: FakeSystemBrowser },
+        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+      ],
+    });
+    storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
+    push = TestBed.inject(PushService) as unknown as FakePushService;
+    browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
+    log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
+    fixture = TestBed.createComponent(MenuNotificacionsPage);
+    page = fixture.componentInstance;
+  });
+
+  async function enter(): Promise<void> {
+    fixture.detectChanges();
+    page.ionViewWillEnter();
+    await flush();
+    await fixture.whenStable();
+  }
+
+  const toggles = () =>
+    Array.from<HTMLIonToggleElement>(fixture.nativeElement.querySelectorAll('ion-toggle'));
+  const toggle = (label: string): HTMLIonToggleElement => {
+    const found = toggles().find((each) => each.getAttribute('aria-label') === label);
+    if (!found) throw new Error(`no toggle ${label}`);
+    return found;
+  };
+  /** What Ionic emits when the user switches a toggle. */
+  async function switchTo(label: string, checked: boolean): Promise<void> {
+    toggle(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+    await flush();
+    await fixture.whenStable();
+  }
+  const shownOn = () => toggles().map((each) => [each.getAttribute('aria-label'), each.checked]);
+
+  it('shows the heading, the three labels in order and the follow heading', async () => {
+    await enter();
+    const texts = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-col'))
+      .map((col) => col.textContent!.trim())
+      .filter((text) => text !== '');
+    expect(texts).toEqual([
+      'Vull rebre notificacions',
+      'Notícies i avisos',
+      'Agenda',
+      'Butlletí Comunal',
+      'Segueix-nos!',
+    ]);
+    expect(toggles().map((each) => each.color)).toEqual(['success', 'success', 'success']);
+  });
+
+  describe('reads on entry', () => {
+    it('starts all three reads, noticias, agenda, bulleti, before any has answered', () => {
+      const get = vi.spyOn(storage, 'get').mockReturnValue(new Promise<StoredText>(() => undefined));
+      fixture.detectChanges();
+      page.ionViewWillEnter();
+      expect(get.mock.calls).toEqual([['noticias'], ['agenda'], ['bulleti']]);
+    });
+
+    const ERR: [string, string] = ['error', 'ERR'];
+    it.each<[string, string | undefined, boolean, [string, string]]>([
+      ['stored true', '{"property":true}', true, ['info', '{"property":true}']],
+      ['stored false', '{"property":false}', false, ['info', '{"property":false}']],
+      ['nothing stored', undefined, false, ERR],
+      ['not JSON', '{property:true', false, ERR],
+      ['a string property', '{"property":"true"}', false, ERR],
+      ['no property', '{"enabled":true}', false, ERR],
+      ['a bare boolean', 'true', false, ERR],
+      ['null', 'null', false, ERR],
+      ['empty text', '', false, ERR],
+    ])('agenda %s (%j): shown on %s, logs %j', async (_case, text, on, line) => {
+      if (text !== undefined) storage.texts.set('agenda', text);
+      await enter();
+
+      expect(page.toggleAgenda === true).toBe(on);
+      expect(shownOn()).toEqual([
+        ['Notícies i avisos', false],
+        ['Agenda', on],
+        ['Butlletí Comunal', false],
+      ]);
+      // noticias and bulleti hold nothing: one "ERR" each, in whatever order the reads answer.
+      const sorted = (lines: string[][]) => lines.map((each) => each.join(' ')).sort();
+      expect(sorted(log.lines.map(({ level, message }) => [level, message]))).toEqual(
+        sorted([ERR, line, ERR]),
+      );
+      expect(log.lines.every((each) => each.level !== 'error' || each.details[0] instanceof Error)).toBe(
+        true,
+      );
+    });
+
+    it('a fresh installation shows all off and logs three "ERR" errors with their failures', async () => {
+      await enter();
+      expect(shownOn().map(([, on]) => on)).toEqual([false, false, false]);
+      expect(log.lines.map(({ level, message }) => [level, message])).toEqual([
+        ['error', 'ERR'],
+        ['error', 'ERR'],
+        ['error', 'ERR'],
+      ]);
+    });
+
+    it('a storage that cannot be read logs its own failure and leaves the screen working', async () => {
+      const failure = new Error('storage unavailable');
+      storage.readFailure = failure;
+      await enter();
+      expect(log.lines).toEqual(
+        [0, 1, 2].map(() => ({ level: 'error', message: 'ERR', details: [failure] })),
+      );
+
+      await switchTo('Agenda', true);
+      expect(push.topics).toEqual(new Set(['agenda']));
+    });
+
+    it('switching on from a stored record is not a change: nothing written, nothing subscribed', async () => {
+      storage.texts.set('bulleti', '{"property":true}');
+      const set = vi.spyOn(storage, 'set');
+      await enter();
+      expect(page.toggleBulleti).toBe(true);
+      expect(set).not.toHaveBeenCalled();
+      expect(push.calls).toEqual([]);
+    });
+  });
+
+  describe('a change', () => {
+    it.each<[string, string]>([
+      ['Notícies i avisos', 'noticias'],
+      ['Agenda', 'agenda'],
+      ['Butlletí Comunal', 'bulleti'],
+    ])('of "%s" stores, subscribes and unsubscribes under %s', async (label, key) => {
+      await enter();
+      log.lines.length = 0;
+
+      await switchTo(label, true);
+      expect(storage.texts.get(key)).toBe('{"property":true}');
+      expect(push.calls).toEqual([`subscribe:${key}`]);
+      expect(log.messages()).toEqual([`${key} toggled to true`, 'Stored item!']);
+
+      await switchTo(label, false);
+      expect(storage.texts.get(key)).toBe('{"property":false}');
+      expect(push.calls).toEqual([`subscribe:${key}`, `unsubscribe:${key}`]);
+      expect(log.messages().slice(2)).toEqual([`${key} toggled to false`, 'Stored item!']);
+      expect([...storage.texts.keys()]).toEqual([key]);
+    });
+
+    it('a failed write is logged as an error and the push call is made all the same', async () => {
+      await enter();
+      const failure = new Error('disk full');
+      storage.writeFailure = failure;
+      log.lines.length = 0;
+      await switchTo('Agenda', true);
+      expect(push.calls).toEqual(['subscribe:agenda']);
+      expect(log.lines).toEqual([
+        { level: 'info', message: 'agenda toggled to true', details: [] },
+        { level: 'error', message: 'Error storing item', details: [failure] },
+      ]);
+    });
+
+    it('does not wait for the push call, and a failed one only reaches the log', async () => {
+      await enter();
+      const answer = push.hold('subscribe:bulleti');
+      push.failing.set('subscribe:bulleti', new Error('Not implemented on web.'));
+      log.lines.length = 0;
+      await switchTo('Butlletí Comunal', true);
+      expect(log.messages()).toEqual(['bulleti toggled to true', 'Stored item!']);
+
+      answer();
+      await flush();
+      expect(log.lines[2]).toEqual({
+        level: 'warn',
+        message: 'PUSH: subscription to bulleti failed',
+        details: [new Error('Not implemented on web.')],
+      });
+      expect(storage.texts.get('bulleti')).toBe('{"property":true}');
+    });
+  });
+
+  it.each<[string, string]>([
+    ['Facebook', 'https://social.test/facebook'],
+    ['Instagram', 'https://social.test/instagram'],
+    ['Twitter', 'https://social.test/twitter'],
+  ])('the %s icon opens %s and leaves the toggles as they were', async (name, address) => {
+    storage.texts.set('agenda', '{"property":true}');
+    await enter();
+    const button = fixture.nativeElement.querySelector(`button[aria-label="${name}"]`) as HTMLButtonElement;
+    button.click();
+    await flush();
+    expect(browser.opened).toEqual([address]);
+    expect(shownOn().map(([, on]) => on)).toEqual([false, true, false]);
+  });
+
+  it('has the home icon as its only control to home, not its column', async () => {
+    await enter();
+    const column = fixture.nativeElement.querySelector('.menuIcon') as HTMLElement;
+    expect(column.querySelectorAll('button')).toHaveLength(1);
+    expect(column.querySelector('app-circle-control')!.classList).toContain('homeIcon');
+    expect(column.querySelector('img')!.getAttribute('src')).toBe('assets/icon/home.svg');
+  });
+});
