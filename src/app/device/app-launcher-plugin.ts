@@ -9,6 +9,8 @@ export const APP_LAUNCHER_PLUGIN = new InjectionToken<Pick<AppLauncherPlugin, 'o
   'AppLauncherPlugin',
   {
     providedIn: 'root',
-    factory: () => AppLauncher,
+    // A plain object, not the plugin itself: the plugin answers every property as a native method,
+    // so an injector being torn down would call its `ngOnDestroy` on the phone.
+    factory: () => ({ openUrl: (options) => AppLauncher.openUrl(options) }),
   },
 );
