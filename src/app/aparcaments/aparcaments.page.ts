@@ -1,11 +1,10 @@
-import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
-import { AppMap, MapMarker, MARKERS_REBUILD_MEASURE, MapLayer } from '../maps/map-layer.service';
+import { AppMap, MapMarker, MARKERS_REBUILD_MEASURE } from '../maps/map-layer.service';
 import { getJsonArray } from '../maps/json-array';
-import { MapPosition } from '../maps/map-position.service';
+import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { CarPark, checkCarPark, directionsAddress, markerIcon } from './car-parks';
@@ -20,21 +19,20 @@ const REFRESH_MS = 10_000;
   templateUrl: './aparcaments.page.html',
   styleUrl: './aparcaments.page.scss',
 })
-export class AparcamentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export class AparcamentsPage
+  extends MapScreen
+  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
+{
   private readonly http = inject(NativeHttp);
-  private readonly maps = inject(MapLayer);
-  private readonly position = inject(MapPosition);
   private readonly timers = inject(RefreshTimer);
   private readonly opener = inject(ExternalPageOpener);
-  private readonly log = inject(DiagnosticLog);
   private readonly getJson = inject(DEPLOYMENT_SETTINGS).parkingServiceHost + GET_JSON_PATH;
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
+  protected readonly mapName = 'Parking map';
   myLocation = this.position.start(START_ZOOM);
   aparcaments: unknown[] = [];
   markers: MapMarker[] = [];
   bucle?: RefreshHandle;
-  private map: AppMap | null = null;
 
   ionViewWillEnter(): void {
     void this.locate();
@@ -51,22 +49,7 @@ export class AparcamentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
 
   ngOnDestroy(): void {
     this.timers.stop(this.bucle);
-    this.map?.dispose();
-    this.map = null;
-  }
-
-  async locate(): Promise<void> {
-    const fix = await this.position.fix();
-    if (fix) this.myLocation = fix;
-  }
-
-  showMap(): void {
-    this.map?.dispose();
-    this.map = this.maps.create(this.mapElement().nativeElement, {
-      centre: this.myLocation,
-      zoom: this.myLocation.zoom,
-    });
-    if (!this.map) this.log.warn('Parking map not drawn: the Google Maps script has not arrived');
+    this.disposeMap();
   }
 
   /** Without a map there is nothing to draw on, so nothing is asked for. */

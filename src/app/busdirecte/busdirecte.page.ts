@@ -1,19 +1,12 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { getJsonArray } from '../maps/json-array';
-import {
-  AppMap,
-  MapInfoWindow,
-  MapMarker,
-  MARKERS_REBUILD_MEASURE,
-  MapLayer,
-} from '../maps/map-layer.service';
-import { MapPosition } from '../maps/map-position.service';
+import { AppMap, MapInfoWindow, MapMarker, MARKERS_REBUILD_MEASURE } from '../maps/map-layer.service';
+import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import {
@@ -38,18 +31,18 @@ const REFRESH_MS = 10_000;
   templateUrl: './busdirecte.page.html',
   styleUrl: './busdirecte.page.scss',
 })
-export class BusdirectePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export class BusdirectePage
+  extends MapScreen
+  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
+{
   private readonly http = inject(NativeHttp);
-  private readonly maps = inject(MapLayer);
-  private readonly position = inject(MapPosition);
   private readonly timers = inject(RefreshTimer);
   private readonly overlays = inject(LoadingOverlays);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly log = inject(DiagnosticLog);
   private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
+  protected readonly mapName = 'Bus map';
   myLocation = this.position.start(START_ZOOM);
   paradasData: unknown[] = [];
   busesDirecte: unknown[] = [];
@@ -60,7 +53,6 @@ export class BusdirectePage implements ViewWillEnter, ViewDidEnter, ViewWillLeav
   /** Shown over the map when the stops could not be loaded, with a control to try again. */
   readonly stopsFailed = signal(false);
   protected readonly stopsFailedNotice = STOPS_FAILED_NOTICE;
-  private map: AppMap | null = null;
   /** Bumped when the screen is left, so work begun in an earlier display stops there. */
   private display = 0;
   private busInfoWindows: MapInfoWindow[] = [];
@@ -80,22 +72,7 @@ export class BusdirectePage implements ViewWillEnter, ViewDidEnter, ViewWillLeav
 
   ngOnDestroy(): void {
     this.endDisplay();
-    this.map?.dispose();
-    this.map = null;
-  }
-
-  async locate(): Promise<void> {
-    const fix = await this.position.fix();
-    if (fix) this.myLocation = fix;
-  }
-
-  showMap(): void {
-    this.map?.dispose();
-    this.map = this.maps.create(this.mapElement().nativeElement, {
-      centre: this.myLocation,
-      zoom: this.myLocation.zoom,
-    });
-    if (!this.map) this.log.warn('Bus map not drawn: the Google Maps script has not arrived');
+    this.disposeMap();
   }
 
   /**

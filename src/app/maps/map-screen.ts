@@ -1,0 +1,42 @@
+import { Directive, ElementRef, inject, viewChild } from '@angular/core';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { AppMap, MapLayer } from './map-layer.service';
+import { MapPosition, MyLocation } from './map-position.service';
+
+/**
+ * What both map screens do the same way: take the position when about to be entered, make the
+ * map from it when shown (the template marks the map's element `#map`), and let it go when the
+ * screen is destroyed.
+ */
+@Directive()
+export abstract class MapScreen {
+  protected readonly maps = inject(MapLayer);
+  protected readonly position = inject(MapPosition);
+  protected readonly log = inject(DiagnosticLog);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** Where the map is centred when it is made: the fallback position until the phone gives a fix. */
+  abstract myLocation: MyLocation;
+  /** Names the map in the log. */
+  protected abstract readonly mapName: string;
+  protected map: AppMap | null = null;
+
+  async locate(): Promise<void> {
+    const fix = await this.position.fix();
+    if (fix) this.myLocation = fix;
+  }
+
+  showMap(): void {
+    this.map?.dispose();
+    this.map = this.maps.create(this.mapElement().nativeElement, {
+      centre: this.myLocation,
+      zoom: this.myLocation.zoom,
+    });
+    if (!this.map) this.log.warn(`${this.mapName} not drawn: the Google Maps script has not arrived`);
+  }
+
+  protected disposeMap(): void {
+    this.map?.dispose();
+    this.map = null;
+  }
+}
