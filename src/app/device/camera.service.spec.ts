@@ -18,14 +18,22 @@ describe('CameraService', () => {
   it.each<[PictureSource, string]>([
     ['camera', 'CAMERA'],
     ['photos', 'PHOTOS'],
-  ])('asks the %s for one base64 picture, never the prompt', async (source, pluginSource) => {
-    getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: false } as Photo);
+  ])(
+    'asks the %s for one upright 800-pixel base64 JPEG, saved to the album, never the prompt',
+    async (source, pluginSource) => {
+      getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: true } as Photo);
 
-    await expect(camera.takePicture(source)).resolves.toBe('/9j/4AAQ');
-    expect(getPhoto).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ source: pluginSource, resultType: 'base64' }),
-    );
-  });
+      await expect(camera.takePicture(source)).resolves.toBe('/9j/4AAQ');
+      expect(getPhoto).toHaveBeenCalledExactlyOnceWith({
+        source: pluginSource,
+        resultType: 'base64',
+        quality: 75,
+        width: 800,
+        saveToGallery: true,
+        correctOrientation: true,
+      });
+    },
+  );
 
   it.each<[string, () => void, string]>([
     [

@@ -4,14 +4,29 @@ import { ToastController } from '@ionic/angular/toast-controller';
 interface ToastKind {
   message: string;
   duration: number;
-  color: 'success' | 'danger';
+  color: 'success' | 'warning' | 'danger';
 }
 
 /** The app's toasts; each goes away by itself at the bottom of the screen. */
 export const TOASTS = {
   noData: { message: "No s'han trobat dades", duration: 8000, color: 'danger' },
   suggestionSent: { message: 'Suggeriment enviat', duration: 2000, color: 'success' },
+  incidentNotSent: {
+    message:
+      "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».",
+    duration: 8000,
+    color: 'danger',
+  },
 } as const satisfies Record<string, ToastKind>;
+
+/** The report was received, but at least one of its photos could not be attached. */
+export function photosMissingToast(name: string): ToastKind {
+  return {
+    message: `Benvolgut ${name}, hem rebut la seva incidència, però no s'han pogut enviar totes les fotos.`,
+    duration: 8000,
+    color: 'warning',
+  };
+}
 
 export function thanksToast(name: string): ToastKind {
   return {

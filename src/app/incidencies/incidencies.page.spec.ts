@@ -1,0 +1,453 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
+import { CameraService } from '../device/camera.service';
+import { FakeCameraService } from '../device/camera.service.fake';
+import { DevicePosition, PositionService } from '../device/position.service';
+import { FakePositionService } from '../device/position.service.fake';
+import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
+import { FakeAnswer, FakeGisLayer } from './gis-layer.service.fake';
+import { GisLayer } from './gis-layer.service';
+import { IncidenciesPageModule } from './incidencies.module';
+import { IncidenciesPage } from './incidencies.page';
+import { TRANSFORM_COORDINATES, TransformCoordinates } from './municipal-grid';
+
+/** A stand-in grid: metres are thousandths of a degree, with the blanks the real texts may carry. */
+const fakeTransform: TransformCoordinates = (latitude, longitude) => [
+  ` ${longitude * 1000}`,
+  `${latitude * 1000} `,
+];
+const FIX: DevicePosition = { latitude: 44.1, longitude: 2.33722917 };
+const FIX_IN_GRID = { latitude: 44100, longitude: 2337.22917 };
+/** The test deployment's town centre, 41.9794 2.8214, through the stand-in grid. */
+const FALLBACK_IN_GRID = { latitude: 41979.4, longitude: 2821.4 };
+
+const CREATED: FakeAnswer = { body: { addResults: [{ objectId: 42, globalId: '{F}', success: true }] } };
+const STORED: FakeAnswer = { body: { addAttachmentResult: { objectId: 7, globalId: '{A}', success: true } } };
+const REFUSED: FakeAnswer = { body: { addAttachmentResult: { success: false } } };
+const TYPED = ['Núria', 'Soler', 'nuria@exemple.cat', '972 00 00 00', 'Fanal trencat'];
+const PICTURES = ['/9j/4AAQ', '/9j/4BBB', '/9j/4CCC'];
+
+const settle = async (fixture: ComponentFixture<unknown>) => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+};
+
+describe('IncidenciesPage', () => {
+  let fixture: ComponentFixture<IncidenciesPage>;
+  let page: IncidenciesPage;
+  let position: FakePositionService;
+  let camera: FakeCameraService;
+  let gis: FakeGisLayer;
+  let loading: FakeLoadingController;
+  let toasts: FakeToastController;
+  let log: FakeDiagnosticLog;
+  let transform: ReturnType<typeof vi.fn<TransformCoordinates>>;
+
+  beforeEach(async () => {
+    transform = vi.fn(fakeTransform);
+    TestBed.configureTestingModule({
+      imports: [IncidenciesPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: DEPLOYMENT_SETTINGS, useValue: TEST_DEPLOYMENT },
+        { provide: TRANSFORM_COORDINATES, useValue: transform },
+        { provide: PositionService, useClass: FakePositionService },
+        { provide: CameraService, useClass: FakeCameraService },
+        { provide: GisLayer, useClass: FakeGisLayer },
+        { provide: LoadingController, useClass: FakeLoadingController },
+        { provide: ToastController, useClass: FakeToastController },
+        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+      ],
+    });
+    position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
+    gis = TestBed.inject(GisLayer) as unknown as FakeGisLayer;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+    log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
+    fixture = TestBed.createComponent(IncidenciesPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const inputs = () => [...element().querySelectorAll('ion-input')] as HTMLIonInputElement[];
+  const buttons = () =>
+    [...element().querySelectorAll('form ion-button')].map((button) => button.textContent?.trim());
+  const envia = () => element().querySelector('ion-button.send') as HTMLIonButtonElement;
+  const values = () => inputs().map((input) => input.value);
+  const previews = () =>
+    [...element().querySelectorAll('.preview img')].map((img) => img.getAttribute('src'));
+  const shownToasts = () => toasts.toasts.map((toast) => toast.options);
+  const sentFeatures = () =>
+    gis.made('addFeatures').map((request) => JSON.parse(request.body!.get('features') as string));
+
+  async function type(texts: string[]): Promise<void> {
+    texts.forEach((text, i) => {
+      inputs()[i]!.value = text;
+      inputs()[i]!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    });
+    await fixture.whenStable();
+  }
+
+  async function tap(label: string): Promise<void> {
+    const button = [...element().querySelectorAll('ion-button')].find(
+      (candidate) => candidate.textContent?.trim() === label,
+    ) as HTMLElement;
+    button.click();
+    await settle(fixture);
+  }
+
+  async function show(fix: DevicePosition | null = FIX): Promise<void> {
+    position.position = fix;
+    page.ionViewDidEnter();
+    await settle(fixture);
+  }
+
+  async function addPictures(count: number): Promise<void> {
+    for (const picture of PICTURES.slice(0, count)) {
+      camera.pictures.push(picture);
+      await tap("Galeria d'imatges");
+    }
+  }
+
+  describe('the form', () => {
+    it('shows the heading, the five labels with their keyboards, the photo buttons and "Envia"', () => {
+      expect(element().querySelector('h2')?.textContent?.trim()).toBe(
+        'Envia la teva incidència, comentari o suggeriment',
+      );
+      expect(
+        inputs().map((input) => [input.label, input.labelPlacement, input.type, input.inputmode]),
+      ).toEqual([
+        ['Nom', 'stacked', 'text', undefined],
+        ['Cognom', 'stacked', 'text', undefined],
+        ['Adreça Electrònica', 'stacked', 'text', 'email'],
+        ['Telèfon', 'stacked', 'text', 'tel'],
+        ['Descripció', 'stacked', 'text', undefined],
+      ]);
+      expect(buttons()).toEqual(['Càmera de fotos', "Galeria d'imatges", 'Envia']);
+      expect((element().querySelector('form') as HTMLFormElement).noValidate).toBe(true);
+    });
+
+    it('keeps type and priority as hidden choices, both on code "1"', () => {
+      const hidden = element().querySelector('form [hidden]') as HTMLElement;
+      const [tipus, prioritat] = [...hidden.querySelectorAll('select')];
+      expect([...tipus!.options].map((option) => [option.value, option.text])).toEqual([
+        ['', 'Tria un'],
+        ['1', 'Mobiliari urbà'],
+        ['2', 'Neteja viària'],
+        ['3', 'Via pública'],
+        ['4', 'Recollida deixalles'],
+        ['5', 'Salut Pública'],
+        ['6', 'Clavegueram'],
+        ['7', 'Aigua'],
+        ['8', 'Enllumenat pública'],
+        ['9', 'Espais verds'],
+        ['10', 'Altres'],
+      ]);
+      expect([...prioritat!.options].map((option) => option.text)).toEqual(['Lleu', 'Moderat', 'Urgent']);
+      expect([tipus!.value, prioritat!.value]).toEqual(['1', '1']);
+    });
+
+    it.each<[string, string[], boolean]>([
+      ['nothing typed', ['', '', '', '', ''], true],
+      ['four of five fields', ['a', 'b', 'c', 'd', ''], true],
+      ['blanks only, which count', [' ', ' ', ' ', ' ', ' '], false],
+      ['an address and a number of any form', ['a', 'b', 'cap adreça', 'cap', 'e'], false],
+    ])('with %s "Envia" is disabled: %s', async (_case, texts, disabled) => {
+      await type(texts);
+      expect(envia().disabled).toBe(disabled);
+    });
+  });
+
+  describe('the position step', () => {
+    it('asks once with the platform defaults and keeps the fix in the grid, northing as latitude', async () => {
+      await show(FIX);
+
+      expect(position.optionsAsked).toEqual([undefined]);
+      expect(transform).toHaveBeenCalledExactlyOnceWith(44.1, 2.33722917);
+      expect(page.myLocation).toEqual(FIX_IN_GRID);
+      expect(log.lines.at(-1)).toMatchObject({ level: 'info', details: [FIX_IN_GRID] });
+    });
+
+    it('converts the town centre when the phone gives no position, and logs why', async () => {
+      position.failure = new Error('User denied Geolocation');
+      await show(null);
+
+      expect(transform).toHaveBeenCalledExactlyOnceWith(41.9794, 2.8214);
+      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+      expect(log.lines[0]).toEqual({
+        level: 'error',
+        message: 'Error getting location',
+        details: [position.failure],
+      });
+    });
+
+    it('uses the town centre, converted, when the fix does not convert to finite numbers', async () => {
+      transform.mockReturnValueOnce(['NaN', 'NaN']);
+      await show(FIX);
+
+      expect(transform.mock.calls).toEqual([
+        [44.1, 2.33722917],
+        [41.9794, 2.8214],
+      ]);
+      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+      expect(log.messages('warn')).toEqual(['Using the fallback position, converted']);
+    });
+
+    it('runs on every showing from degrees, never from the metres of the last one', async () => {
+      await show(FIX);
+      position.failure = new Error('No fix');
+      await show(null);
+
+      expect(position.requests).toBe(2);
+      expect(transform.mock.calls).toEqual([
+        [44.1, 2.33722917],
+        [41.9794, 2.8214],
+      ]);
+      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+    });
+  });
+
+  describe('a report', () => {
+    beforeEach(async () => {
+      vi.spyOn(Date, 'now').mockReturnValue(1766491200123);
+      await show(FIX);
+    });
+
+    it('sends the typed report at the converted point, then the photos together, then thanks the sender', async () => {
+      await addPictures(2);
+      await type(TYPED);
+      gis.answers.addFeatures.push(CREATED);
+      gis.answers.addAttachment.push(STORED, STORED);
+      gis.hold = true;
+      await tap('Envia');
+
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['up']);
+      expect([...gis.made('addFeatures')[0]!.body!.keys()]).toEqual([
+        'features',
+        'gdbVersion',
+        'rollbackOnFailure',
+        'f',
+      ]);
+      expect(sentFeatures()).toEqual([
+        [
+          {
+            geometry: { x: 2337.22917, y: 44100 },
+            attributes: {
+              USUARI: 'Núria',
+              EMAIL: 'nuria@exemple.cat',
+              TELF: '972 00 00 00',
+              DESCRIPCIO: 'Fanal trencat',
+              TIPUS: '10',
+              PRIORITAT: '1',
+              ESTAT: '1',
+              DATA_OBERTURA: 1766491200123,
+            },
+          },
+        ],
+      ]);
+      expect(gis.made('addFeatures')[0]!.body!.get('features')).not.toContain('Soler');
+
+      gis.made('addFeatures')[0]!.release();
+      await settle(fixture);
+      // The answer empties the form at once; both photos are on their way before either is answered.
+      expect(values()).toEqual(['', '', '', '', '']);
+      expect(envia().disabled).toBe(true);
+      expect(gis.made('addAttachment').map((request) => request.objectId)).toEqual([42, 42]);
+      expect(shownToasts()).toEqual([]);
+      expect(previews()).toHaveLength(2);
+
+      gis.made('addAttachment').forEach((request) => request.release());
+      await settle(fixture);
+      expect(shownToasts()).toEqual([
+        {
+          message: 'Benvolgut Núria, moltes gràcies per la seva participació.',
+          duration: 8000,
+          color: 'success',
+          position: 'bottom',
+        },
+      ]);
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
+      expect(previews()).toEqual([]);
+      expect(page.photos()).toEqual(['', '', '']);
+      expect(log.messages()).toContain('Add Features response');
+      expect(log.messages().filter((line) => line === 'IMAGE UPLOADED SUCCESSFULLY')).toHaveLength(2);
+    });
+
+    it('thanks at once when there are no photos', async () => {
+      await type(TYPED);
+      gis.answers.addFeatures.push(CREATED);
+      await tap('Envia');
+
+      expect(gis.made('addAttachment')).toEqual([]);
+      expect(shownToasts()).toHaveLength(1);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['no answer', { failure: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }) }],
+      ['an error status', { failure: new HttpErrorResponse({ status: 500, statusText: 'Server Error' }) }],
+      [
+        'a body that is not JSON',
+        { failure: new HttpErrorResponse({ status: 200, error: new SyntaxError('<') }) },
+      ],
+      [
+        'an error object',
+        { body: { error: { code: 400, message: 'Unable to complete operation.', details: [] } } },
+      ],
+      [
+        'success false',
+        { body: { addResults: [{ success: false, error: { code: 1000, description: 'x' } }] } },
+      ],
+      ['no addResults', { body: {} }],
+    ])(
+      'after %s keeps what was typed and photographed, sends no photo and says it was not sent',
+      async (_case, answer) => {
+        await addPictures(1);
+        await type(TYPED);
+        gis.answers.addFeatures.push(answer);
+        await tap('Envia');
+
+        expect(values()).toEqual(TYPED);
+        expect(envia().disabled).toBe(false);
+        expect(previews()).toEqual(['data:image/jpeg;base64,/9j/4AAQ']);
+        expect(gis.made('addAttachment')).toEqual([]);
+        expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
+        expect(shownToasts()).toEqual([
+          {
+            message:
+              "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».",
+            duration: 8000,
+            color: 'danger',
+            position: 'bottom',
+          },
+        ]);
+
+        gis.answers.addFeatures.push(CREATED);
+        gis.answers.addAttachment.push(STORED);
+        await tap('Envia');
+        expect(gis.made('addFeatures')).toHaveLength(2);
+        expect(gis.made('addAttachment')).toHaveLength(1);
+      },
+    );
+
+    it('warns instead of thanking when a photo could not be attached, and still empties the slots', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        await addPictures(2);
+        await type(TYPED);
+        gis.answers.addFeatures.push(CREATED);
+        gis.answers.addAttachment.push(STORED, REFUSED, REFUSED, REFUSED);
+        envia().click();
+        await vi.advanceTimersByTimeAsync(5000);
+        await settle(fixture);
+      } finally {
+        vi.useRealTimers();
+      }
+
+      expect(gis.made('addAttachment')).toHaveLength(4);
+      expect(shownToasts()).toEqual([
+        {
+          message:
+            "Benvolgut Núria, hem rebut la seva incidència, però no s'han pogut enviar totes les fotos.",
+          duration: 8000,
+          color: 'warning',
+          position: 'bottom',
+        },
+      ]);
+      expect(previews()).toEqual([]);
+      expect(values()).toEqual(['', '', '', '', '']);
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
+    });
+
+    it('takes the overlay away when the screen is left during the send', async () => {
+      await type(TYPED);
+      gis.answers.addFeatures.push(CREATED);
+      gis.hold = true;
+      await tap('Envia');
+      page.ionViewWillLeave();
+      await settle(fixture);
+
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
+    });
+  });
+
+  describe('a send before the position step has finished', () => {
+    let answerPosition: (fix: DevicePosition) => void;
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      vi.spyOn(position, 'current').mockReturnValue(new Promise((resolve) => (answerPosition = resolve)));
+      page.ionViewDidEnter();
+      await type(TYPED);
+      gis.answers.addFeatures.push(CREATED);
+      envia().click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('waits for a position that comes within ten seconds', async () => {
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(gis.made('addFeatures')).toEqual([]);
+      answerPosition(FIX);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(sentFeatures()[0][0].geometry).toEqual({ x: 2337.22917, y: 44100 });
+    });
+
+    it('sends the town centre, converted, after ten seconds without one', async () => {
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(gis.made('addFeatures')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(sentFeatures()[0][0].geometry).toEqual({ x: 2821.4, y: 41979.4 });
+      expect(log.messages('warn')).toContain(
+        'Position step not finished: the report carries the town centre',
+      );
+    });
+  });
+
+  describe('the photo area', () => {
+    it('takes pictures from the camera and the library into the first empty slots', async () => {
+      camera.pictures.push(PICTURES[0]!, PICTURES[1]!);
+      await tap('Càmera de fotos');
+      await tap("Galeria d'imatges");
+
+      expect(camera.sources).toEqual(['camera', 'photos']);
+      expect(previews()).toEqual(['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4BBB']);
+    });
+
+    it('hides the buttons while three slots are full; "X" frees one and the next picture fills it in place', async () => {
+      await addPictures(3);
+      expect(buttons()).toEqual(['X', 'X', 'X', 'Envia']);
+
+      (element().querySelector('.preview ion-button') as HTMLElement).click();
+      await settle(fixture);
+      expect(buttons()).toEqual(['Càmera de fotos', "Galeria d'imatges", 'X', 'X', 'Envia']);
+      expect(previews()).toEqual(['data:image/jpeg;base64,/9j/4BBB', 'data:image/jpeg;base64,/9j/4CCC']);
+
+      camera.pictures.push('/9j/4DDD');
+      await tap('Càmera de fotos');
+      expect(page.photos()).toEqual(['/9j/4DDD', '/9j/4BBB', '/9j/4CCC']);
+      expect(previews()[0]).toBe('data:image/jpeg;base64,/9j/4DDD');
+    });
+
+    it('logs a cancelled picture and keeps the slots as they were', async () => {
+      await addPictures(1);
+      await tap('Càmera de fotos');
+
+      expect(page.photos()).toEqual(['/9j/4AAQ', '', '']);
+      expect(log.lines.at(-1)).toMatchObject({ level: 'error', message: 'Error: User cancelled photos app' });
+    });
+  });
+});
