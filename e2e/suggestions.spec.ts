@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoOverlay, hangingRequests, overlays } from './feeds-support';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
+import { recordToasts, toastMessages } from './toasts';
 
 const ENDPOINT = 'parking-suggestion';
 const MESSAGE = 'Joan & Maria = 50% #1 + més?';
@@ -37,29 +38,6 @@ async function fill(page: Page, values: string[]): Promise<void> {
 }
 
 const fieldValues = (page: Page) => Promise.all(LABELS.map((label) => field(page, label).inputValue()));
-
-declare global {
-  interface Window {
-    __toasts?: string[];
-  }
-}
-
-/** Keeps the message of every toast put into the page, so one that has gone again still counts. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = (window.__toasts = []);
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node.nodeName === 'ION-TOAST')
-            shown.push(String((node as Element & { message?: unknown }).message));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toastMessages = (page: Page) => page.evaluate(() => window.__toasts);
 
 test.describe('suggestions', () => {
   test('a message full of query characters arrives whole; "Suggeriment enviat" once; the form empties', async ({

@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { benchLargeFeed } from './large-feed';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { benchIncident } from './incident';
 import { benchMarkers } from './markers';
 import { measureSizes } from './sizes';
 import { CPU_SLOWDOWN, measureStartup, SPLASH_PICTURE, type StartupRun } from './startup';
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
     const largeFeed = await benchLargeFeed(page, { app: APP, services: SERVICES });
     await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
     const markers = await benchMarkers(browser, { app: APP, services: SERVICES });
+    await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
+    const incident = await benchIncident(browser, { app: APP, services: SERVICES });
 
     const atMost = (figure: string, value: number, limit: number, show: (n: number) => string): Figure => ({
       figure,
@@ -138,6 +141,7 @@ async function main(): Promise<void> {
       startup,
       largeFeed,
       markers,
+      incident,
     };
     mkdirSync(resolve(root, 'bench-results'), { recursive: true });
     writeFileSync(resolve(root, 'bench-results/bench.json'), JSON.stringify(report, null, 2));
@@ -162,6 +166,8 @@ async function main(): Promise<void> {
     console.table(figures.map(({ ok, ...figure }) => ({ ...figure, '': ok ? 'ok' : 'MISSED' })));
     console.log('\nMap markers rebuilt on the stand-in map, and 30 visits of the map screens');
     console.table(markers);
+    console.log('\nIncident report with three 800-pixel photos, median of 3 sends');
+    console.table(incident);
     console.log('\nWritten to bench-results/bench.json');
     const missed = figures.filter((figure) => !figure.ok);
     if (missed.length > 0) {

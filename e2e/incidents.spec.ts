@@ -1,0 +1,344 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import proj4 from 'proj4';
+import { expectNoOverlay, hangingRequests } from './feeds-support';
+import { expect, test, type AppDriver, type Fault, type StandIns } from './fixtures';
+import { recordToasts, toasts } from './toasts';
+
+const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
+const ADD_FEATURES = 'gis-add-features';
+const ADD_ATTACHMENT = 'gis-add-attachment';
+const LABELS = ['Nom', 'Cognom', 'Adreça Electrònica', 'Telèfon', 'Descripció'];
+const TYPED = [
+  'Núria Pèrez',
+  'Soler',
+  'nuria@exemple.cat',
+  '+34 972 00 00 00',
+  'Fanal trencat davant del número 3',
+];
+const THANKS = 'Benvolgut Núria Pèrez, moltes gràcies per la seva participació.';
+const NOT_SENT =
+  "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».";
+const FILE_NAME = /^([1-9]|[12]\d|3[01])_([1-9]|1[0-2])_\d{4} (1?\d|2[0-3])_[1-5]?\d_[1-5]?\d\.jpg$/;
+
+/** The municipal grid's published definition, written out here so the app's own copy is what is tested. */
+const GRID =
+  '+proj=lcc +lat_1=44.10000000000001 +lat_0=44.10000000000001 +lon_0=0 +k_0=0.9998774990000001 ' +
+  '+x_0=600000 +y_0=200000 +a=6378249.2 +b=6356515 +towgs84=-168,-60,320,0,0,0,0 +pm=paris +units=m +no_defs';
+
+interface StoredFeature {
+  attributes: Record<string, unknown>;
+  geometry: { x: number; y: number };
+}
+
+interface AttachmentInfo {
+  id: number;
+  name: string;
+  contentType: string;
+  size: number;
+}
+
+/** The features the stand-in keeps, read back through the layer's own query operation. */
+async function allFeatures(standIns: StandIns): Promise<StoredFeature[]> {
+  const response = await fetch(`${standIns.origin}${LAYER}/query?where=1%3D1&outFields=*&f=json`);
+  return ((await response.json()) as { features: StoredFeature[] }).features;
+}
+
+/** The database outlives a test: each one reads only the features stored after it began. */
+async function featuresSince(standIns: StandIns): Promise<() => Promise<StoredFeature[]>> {
+  const known = new Set((await allFeatures(standIns)).map((feature) => feature.attributes['OBJECTID']));
+  return async () =>
+    (await allFeatures(standIns)).filter((feature) => !known.has(feature.attributes['OBJECTID']));
+}
+
+async function storedAttachments(standIns: StandIns, objectId: unknown): Promise<AttachmentInfo[]> {
+  const response = await fetch(`${standIns.origin}${LAYER}/${String(objectId)}/attachments?f=json`);
+  return ((await response.json()) as { attachmentInfos: AttachmentInfo[] }).attachmentInfos;
+}
+
+async function attachmentBytes(standIns: StandIns, objectId: unknown, id: number): Promise<Buffer> {
+  const response = await fetch(`${standIns.origin}${LAYER}/${String(objectId)}/attachments/${id}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+function fallbackPosition(): { latitude: number; longitude: number } {
+  const deployment = JSON.parse(readFileSync(join(__dirname, '..', 'www', 'deployment.json'), 'utf8')) as {
+    fallbackPosition: { latitude: number; longitude: number };
+  };
+  return deployment.fallbackPosition;
+}
+
+async function openIncidents(app: AppDriver): Promise<void> {
+  await recordToasts(app.page);
+  await app.startAtHome();
+  await app.page.getByRole('button', { name: 'Atenció ciutadana' }).click();
+  await app.settledOn('app-menu-atencio');
+  await app.page.getByRole('button', { name: 'Incidències' }).click();
+  await app.settledOn('app-incidencies');
+  await expect
+    .poll(() => app.console.some((line) => line.startsWith('Position in the municipal grid')))
+    .toBe(true);
+}
+
+const field = (page: Page, label: string) =>
+  page.locator('app-incidencies').getByLabel(label, { exact: true });
+const envia = (page: Page) => page.locator('app-incidencies ion-button', { hasText: 'Envia' });
+const previews = (page: Page) => page.locator('app-incidencies .preview img');
+const fieldValues = (page: Page) => Promise.all(LABELS.map((label) => field(page, label).inputValue()));
+
+async function fill(page: Page, values: string[]): Promise<void> {
+  for (const [i, label] of LABELS.entries()) await field(page, label).fill(values[i]!);
+}
+
+/** A real JPEG of the given size and colour, drawn by the browser. */
+async function jpeg(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ colour, width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = colour;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      return canvas.toDataURL('image/jpeg', 0.75);
+    },
+    { colour, width, height },
+  );
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Picks a picture in the file chooser the browser build of the photo library opens. */
+async function addPhoto(page: Page, button: string, picture: Buffer, name: string): Promise<void> {
+  const count = await previews(page).count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('app-incidencies ion-button', { hasText: button }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: picture });
+  await expect(previews(page)).toHaveCount(count + 1);
+}
+
+async function grantPosition(context: BrowserContext, latitude: number, longitude: number): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude, longitude });
+}
+
+test.describe('incident report', () => {
+  test('a report at a granted position is stored at its grid point with its attributes and two photos', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    await grantPosition(context, 44.1, 2.33722917);
+    await openIncidents(app);
+    const storedFeatures = await featuresSince(standIns);
+    await expect(
+      page.getByRole('heading', { name: 'Envia la teva incidència, comentari o suggeriment' }),
+    ).toBeVisible();
+    await expect(envia(page)).toHaveAttribute('aria-disabled', 'true');
+    const red = await jpeg(page, '#c0392b', 800, 600);
+    const blue = await jpeg(page, '#2c6fbb', 800, 1067);
+    await addPhoto(page, 'Càmera de fotos', red, 'vermella.jpg');
+    await addPhoto(page, "Galeria d'imatges", blue, 'blava.jpg');
+    await fill(page, TYPED);
+    const before = Date.now();
+    await envia(page).click();
+
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
+    await expectNoOverlay(page);
+    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+    await expect(previews(page)).toHaveCount(0);
+    await expect(envia(page)).toHaveAttribute('aria-disabled', 'true');
+
+    const [feature, ...more] = await storedFeatures();
+    expect(more).toEqual([]);
+    expect(feature!.geometry.x).toBeCloseTo(600053.09, 2);
+    expect(feature!.geometry.y).toBeCloseTo(200000.98, 2);
+    const { OBJECTID: objectId, DATA_OBERTURA: openedAt, ...attributes } = feature!.attributes;
+    expect(attributes).toEqual({
+      USUARI: 'Núria Pèrez',
+      EMAIL: 'nuria@exemple.cat',
+      TELF: '+34 972 00 00 00',
+      DESCRIPCIO: 'Fanal trencat davant del número 3',
+      TIPUS: '10',
+      PRIORITAT: '1',
+      ESTAT: '1',
+    });
+    expect(openedAt).toBeGreaterThanOrEqual(before);
+    expect(openedAt).toBeLessThanOrEqual(Date.now());
+
+    const attachments = await storedAttachments(standIns, objectId);
+    expect(attachments.map(({ name, contentType }) => [FILE_NAME.test(name), contentType])).toEqual([
+      [true, 'image/jpg'],
+      [true, 'image/jpg'],
+    ]);
+    const stored = await Promise.all(attachments.map((info) => attachmentBytes(standIns, objectId, info.id)));
+    // The two uploads run together and may arrive in either order.
+    expect(stored.map((bytes) => bytes.toString('base64')).sort()).toEqual(
+      [red, blue].map((bytes) => bytes.toString('base64')).sort(),
+    );
+    expect(JSON.stringify(await allFeatures(standIns))).not.toContain('Soler');
+    expect(app.console.filter((line) => line === 'IMAGE UPLOADED SUCCESSFULLY')).toHaveLength(2);
+  });
+
+  test('with the position refused the report carries the town centre, converted to the grid', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    await context.clearPermissions();
+    await openIncidents(app);
+    const storedFeatures = await featuresSince(standIns);
+    expect(app.console.some((line) => line.startsWith('Error getting location'))).toBe(true);
+    await fill(page, TYPED);
+    await envia(page).click();
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
+
+    const { latitude, longitude } = fallbackPosition();
+    const [x, y] = proj4('WGS84', GRID, [longitude, latitude]);
+    const [feature] = await storedFeatures();
+    expect(feature!.geometry.x).toBeCloseTo(x!, 4);
+    expect(feature!.geometry.y).toBeCloseTo(y!, 4);
+    // Metres of the grid, not degrees.
+    expect(feature!.geometry.x).toBeGreaterThan(100_000);
+    expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toEqual([]);
+  });
+
+  const ADD_FEATURES_FAULTS: [string, Fault][] = [
+    ['an error status', { mode: 'status', status: 503, times: 1 }],
+    [
+      'an error object',
+      {
+        mode: 'body',
+        contentType: 'application/json',
+        body: '{"error":{"code":500,"message":"Unable to complete operation.","details":[]}}',
+        times: 1,
+      },
+    ],
+    [
+      'success false',
+      {
+        mode: 'body',
+        contentType: 'application/json',
+        body: '{"addResults":[{"success":false,"error":{"code":1000,"description":"Invalid column"}}]}',
+        times: 1,
+      },
+    ],
+    ['a body that is not JSON', { mode: 'body', body: '<html><body>Proxy Error</body></html>', times: 1 }],
+  ];
+
+  for (const [name, fault] of ADD_FEATURES_FAULTS) {
+    test(`after ${name} from Add Features the form and the photo stay, no thank-you; sending again works`, async ({
+      page,
+      context,
+      app,
+      standIns,
+    }) => {
+      await grantPosition(context, 41.98, 2.82);
+      await openIncidents(app);
+      const storedFeatures = await featuresSince(standIns);
+      await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#27ae60', 400, 300), 'verda.jpg');
+      await fill(page, TYPED);
+      await standIns.setFault(ADD_FEATURES, fault);
+      await envia(page).click();
+
+      await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+      await expectNoOverlay(page);
+      expect(await fieldValues(page)).toEqual(TYPED);
+      await expect(previews(page)).toHaveCount(1);
+      await expect(envia(page)).not.toHaveAttribute('aria-disabled', 'true');
+      expect(await standIns.requests(ADD_ATTACHMENT)).toEqual([]);
+      expect(await storedFeatures()).toEqual([]);
+
+      await envia(page).click();
+      await expect
+        .poll(async () => (await toasts(page))?.at(-1))
+        .toEqual({ message: THANKS, color: 'success' });
+      const [feature] = await storedFeatures();
+      expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
+    });
+  }
+
+  test('a photo refused once is sent again and stored once', async ({ page, context, app, standIns }) => {
+    await grantPosition(context, 41.98, 2.82);
+    await openIncidents(app);
+    const storedFeatures = await featuresSince(standIns);
+    await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#8e44ad', 400, 300), 'lila.jpg');
+    await fill(page, TYPED);
+    await standIns.setFault(ADD_ATTACHMENT, { mode: 'status', status: 503, times: 1 });
+    await envia(page).click();
+
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
+    expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(2);
+    const [feature] = await storedFeatures();
+    expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
+  });
+
+  test('a photo the service keeps refusing: tried three times, the resident is warned, the slots empty', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    await grantPosition(context, 41.98, 2.82);
+    await openIncidents(app);
+    const storedFeatures = await featuresSince(standIns);
+    await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#d35400', 400, 300), 'taronja.jpg');
+    await fill(page, TYPED);
+    await standIns.setFault(ADD_ATTACHMENT, {
+      mode: 'body',
+      contentType: 'application/json',
+      body: '{"addAttachmentResult":{"success":false,"error":{"code":1000,"description":"Not stored"}}}',
+    });
+    await envia(page).click();
+
+    await expect
+      .poll(() => toasts(page), { timeout: 15_000 })
+      .toEqual([
+        {
+          message:
+            "Benvolgut Núria Pèrez, hem rebut la seva incidència, però no s'han pogut enviar totes les fotos.",
+          color: 'warning',
+        },
+      ]);
+    expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(3);
+    await expect(previews(page)).toHaveCount(0);
+    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+    await expectNoOverlay(page);
+    const [feature] = await storedFeatures();
+    expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toEqual([]);
+  });
+
+  test('three slots full hide the photo buttons; "X" frees one', async ({ page, context, app }) => {
+    await grantPosition(context, 41.98, 2.82);
+    await openIncidents(app);
+    for (const colour of ['#111', '#555', '#999']) {
+      await addPhoto(page, "Galeria d'imatges", await jpeg(page, colour, 200, 150), 'foto.jpg');
+    }
+    await expect(page.locator('app-incidencies ion-button', { hasText: "Galeria d'imatges" })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Treu la foto 2' }).click();
+    await expect(previews(page)).toHaveCount(2);
+    await expect(page.locator('app-incidencies ion-button', { hasText: 'Càmera de fotos' })).toBeVisible();
+  });
+
+  test('leaving while the report hangs leaves no overlay behind', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    await grantPosition(context, 41.98, 2.82);
+    await openIncidents(app);
+    await fill(page, TYPED);
+    await standIns.setFault(ADD_FEATURES, { mode: 'hang' });
+    await envia(page).click();
+    await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(1);
+
+    await app.pressBack();
+    await app.settledOn('app-menu-atencio');
+    await expectNoOverlay(page);
+  });
+});
