@@ -20,6 +20,8 @@ const SCREENS = [
   'feina',
   'menu-buscomunal',
   'buscomunal',
+  'incidencies',
+  'suggeriments',
 ];
 /** The map screens draw their map with the maps script, so they are reached from home once it is there. */
 const MAP_SCREENS: [route: string, taps: string[]][] = [
