@@ -124,6 +124,27 @@ async function grantPosition(context: BrowserContext, latitude: number, longitud
   await context.setGeolocation({ latitude, longitude });
 }
 
+/**
+ * The report every fault test starts from: a position in town, one photo, the form filled in.
+ * Gives the reader of the features stored from then on.
+ */
+async function readyReport(
+  {
+    page,
+    context,
+    app,
+    standIns,
+  }: { page: Page; context: BrowserContext; app: AppDriver; standIns: StandIns },
+  colour: string,
+): Promise<() => Promise<StoredFeature[]>> {
+  await grantPosition(context, 41.98, 2.82);
+  await openIncidents(app);
+  const storedFeatures = await featuresSince(standIns);
+  await addPhoto(page, "Galeria d'imatges", await jpeg(page, colour, 400, 300), 'foto.jpg');
+  await fill(page, TYPED);
+  return storedFeatures;
+}
+
 test.describe('incident report', () => {
   test('a report at a granted position is stored at its grid point with its attributes and two photos', async ({
     page,
@@ -237,11 +258,7 @@ test.describe('incident report', () => {
       app,
       standIns,
     }) => {
-      await grantPosition(context, 41.98, 2.82);
-      await openIncidents(app);
-      const storedFeatures = await featuresSince(standIns);
-      await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#27ae60', 400, 300), 'verda.jpg');
-      await fill(page, TYPED);
+      const storedFeatures = await readyReport({ page, context, app, standIns }, '#27ae60');
       await standIns.setFault(ADD_FEATURES, fault);
       await envia(page).click();
 
@@ -263,11 +280,7 @@ test.describe('incident report', () => {
   }
 
   test('a photo refused once is sent again and stored once', async ({ page, context, app, standIns }) => {
-    await grantPosition(context, 41.98, 2.82);
-    await openIncidents(app);
-    const storedFeatures = await featuresSince(standIns);
-    await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#8e44ad', 400, 300), 'lila.jpg');
-    await fill(page, TYPED);
+    const storedFeatures = await readyReport({ page, context, app, standIns }, '#8e44ad');
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'status', status: 503, times: 1 });
     await envia(page).click();
 
@@ -283,11 +296,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    await grantPosition(context, 41.98, 2.82);
-    await openIncidents(app);
-    const storedFeatures = await featuresSince(standIns);
-    await addPhoto(page, "Galeria d'imatges", await jpeg(page, '#d35400', 400, 300), 'taronja.jpg');
-    await fill(page, TYPED);
+    const storedFeatures = await readyReport({ page, context, app, standIns }, '#d35400');
     await standIns.setFault(ADD_ATTACHMENT, {
       mode: 'body',
       contentType: 'application/json',

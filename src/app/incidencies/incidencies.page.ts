@@ -4,6 +4,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { CameraService, PictureSource } from '../device/camera.service';
 import { DevicePosition, PositionService } from '../device/position.service';
+import { FormField, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts, photosMissingToast, thanksToast } from '../shared/toasts.service';
 import { GisLayer } from './gis-layer.service';
@@ -13,6 +14,7 @@ import {
   IncidentForm,
   PRIORITY_CODES,
   TYPE_CODES,
+  VISIBLE_FIELDS,
   addFeaturesBody,
   createdObjectId,
   featuresText,
@@ -59,6 +61,19 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly transform = inject(TRANSFORM_COORDINATES);
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
 
+  readonly fields: readonly FormField<(typeof VISIBLE_FIELDS)[number]>[] = [
+    { key: 'nom', label: 'Nom', autocomplete: 'given-name' },
+    { key: 'cognom', label: 'Cognom', autocomplete: 'family-name' },
+    {
+      key: 'email',
+      label: 'Adreça Electrònica',
+      inputmode: 'email',
+      autocomplete: 'email',
+      autocapitalize: 'off',
+    },
+    { key: 'telefon', label: 'Telèfon', inputmode: 'tel', autocomplete: 'tel' },
+    { key: 'descripcio', label: 'Descripció' },
+  ];
   readonly typeCodes = TYPE_CODES;
   readonly priorityCodes = PRIORITY_CODES;
   readonly slotNumbers = SLOT_NUMBERS;
@@ -152,8 +167,8 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
 
   /** What the resident typed, as ion-input reports it on every keystroke. */
   edit(field: keyof IncidentForm, event: Event): void {
-    const value = (event.target as HTMLIonInputElement | HTMLSelectElement).value;
-    this.data.update((form) => ({ ...form, [field]: value == null ? '' : String(value) }));
+    const text = enteredText(event);
+    this.data.update((form) => ({ ...form, [field]: text }));
   }
 
   presentToastWithOptions(nom: string, allPhotosAttached = true): void {

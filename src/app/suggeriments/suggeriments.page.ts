@@ -3,6 +3,7 @@ import { ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
+import { FormField, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts } from '../shared/toasts.service';
 import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
@@ -31,6 +32,18 @@ export class SuggerimentsPage implements ViewWillLeave {
   private readonly log = inject(DiagnosticLog);
   private readonly host = inject(DEPLOYMENT_SETTINGS).parkingServiceHost;
 
+  readonly fields: readonly FormField<keyof SuggestionForm>[] = [
+    { key: 'nom', label: 'Nom', autocomplete: 'given-name' },
+    { key: 'cognom', label: 'Cognom', autocomplete: 'family-name' },
+    {
+      key: 'email',
+      label: 'Adreça Electrònica',
+      inputmode: 'email',
+      autocomplete: 'email',
+      autocapitalize: 'off',
+    },
+    { key: 'motiu', label: 'Motiu de contacte' },
+  ];
   readonly data = signal<SuggestionForm>(EMPTY_FORM);
   readonly sendable = computed(() => isSendable(this.data()));
   loading?: LoadingOverlay;
@@ -65,8 +78,8 @@ export class SuggerimentsPage implements ViewWillLeave {
 
   /** What the resident typed, as ion-input reports it on every keystroke. */
   edit(field: keyof SuggestionForm, event: Event): void {
-    const value = (event.target as HTMLIonInputElement).value;
-    this.data.update((form) => ({ ...form, [field]: value == null ? '' : String(value) }));
+    const text = enteredText(event);
+    this.data.update((form) => ({ ...form, [field]: text }));
   }
 
   presentToastWithOptions(): void {
