@@ -290,6 +290,27 @@ test.describe('incident report', () => {
     expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
   });
 
+  test('a photo that got no answer in time is looked for in the feature, then sent again once', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    // The app waits 30 s for an answer before it looks.
+    test.setTimeout(75_000);
+    const storedFeatures = await readyReport({ page, context, app, standIns }, '#16a085');
+    await standIns.setFault(ADD_ATTACHMENT, { mode: 'hang', times: 1 });
+    await envia(page).click();
+
+    await expect
+      .poll(() => toasts(page), { timeout: 45_000 })
+      .toEqual([{ message: THANKS, color: 'success' }]);
+    expect(await standIns.requests('gis-attachments')).toHaveLength(1);
+    expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(2);
+    const [feature] = await storedFeatures();
+    expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
+  });
+
   test('a photo the service keeps refusing: tried three times, the resident is warned, the slots empty', async ({
     page,
     context,
