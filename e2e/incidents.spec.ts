@@ -177,7 +177,12 @@ test.describe('incident report', () => {
     expect(more).toEqual([]);
     expect(feature!.geometry.x).toBeCloseTo(600053.09, 2);
     expect(feature!.geometry.y).toBeCloseTo(200000.98, 2);
-    const { OBJECTID: objectId, DATA_OBERTURA: openedAt, ...attributes } = feature!.attributes;
+    const {
+      OBJECTID: objectId,
+      GlobalID: globalId,
+      DATA_OBERTURA: openedAt,
+      ...attributes
+    } = feature!.attributes;
     expect(attributes).toEqual({
       USUARI: 'Núria Pèrez',
       EMAIL: 'nuria@exemple.cat',
@@ -187,6 +192,7 @@ test.describe('incident report', () => {
       PRIORITAT: '1',
       ESTAT: '1',
     });
+    expect(globalId).toMatch(/^\{[0-9A-F-]{36}\}$/);
     expect(openedAt).toBeGreaterThanOrEqual(before);
     expect(openedAt).toBeLessThanOrEqual(Date.now());
 
