@@ -2,6 +2,8 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SLOW_MOBILE } from './startup';
 
 const RUNS = 3;
+/** Sends before the heap is read: the first ones fill the app's caches. */
+const WARM_UP_SENDS = 3;
 const PHOTOS = 3;
 const THANKS = /moltes gràcies per la seva participació/;
 const LABELS = ['Nom', 'Cognom', 'Adreça Electrònica', 'Telèfon', 'Descripció'];
@@ -19,7 +21,7 @@ async function photo(page: Page, seed: number): Promise<Buffer> {
     let state = seed;
     for (let i = 0; i < pixels.data.length; i += 4) {
       state = (state * 1103515245 + 12345) >>> 0;
-      const shade = ((i / 4) % 800) / 4 + (state >>> 26);
+      const shade = ((i / 4) % 800) / 4 + (state >>> 27);
       pixels.data.set([shade, (shade + seed * 40) % 256, 255 - shade, 255], i);
     }
     context.putImageData(pixels, 0, 0);
@@ -77,7 +79,7 @@ export async function benchIncident(browser: Browser, origins: { app: string; se
     await cdp.send('Network.enable');
     const pictures = await Promise.all(Array.from({ length: PHOTOS }, (_, n) => photo(page, n + 1)));
 
-    await timedSend(page, cdp, pictures, false);
+    for (let run = 0; run < WARM_UP_SENDS; run++) await timedSend(page, cdp, pictures, false);
     const heapBefore = await heapAfterCollection(cdp);
     const loopback: number[] = [];
     for (let run = 0; run < RUNS; run++) loopback.push(await timedSend(page, cdp, pictures, false));
