@@ -494,6 +494,28 @@ describe('GIS feature service stand-in', () => {
         /POST/,
       ],
       [
+        'features sent as a file part',
+        () => {
+          const form = new FormData();
+          form.append('features', new Blob([JSON.stringify([REPORT])], { type: 'application/json' }), 'blob');
+          form.append('f', 'json');
+          return post('/addFeatures', form);
+        },
+        400,
+        /file part/,
+      ],
+      [
+        'a multipart body cut short',
+        () =>
+          fetch(`${layer}/addFeatures?f=json`, {
+            method: 'POST',
+            headers: { 'content-type': 'multipart/form-data; boundary=cut' },
+            body: '--cut\r\nContent-Disposition: form-data; name="features"\r\n\r\n[{"geom',
+          }),
+        400,
+        /form data could not be read/,
+      ],
+      [
         'a body of another kind',
         () =>
           fetch(`${layer}/addFeatures?f=json`, {

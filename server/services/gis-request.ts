@@ -39,6 +39,11 @@ export class Parameters {
     return this.files.get(name);
   }
 
+  /** A yes-or-no parameter: only "true", in any letter case, is yes. */
+  flag(name: string): boolean {
+    return this.texts.get(name)?.toLowerCase() === 'true';
+  }
+
   /** The text parameters but the ones named, for the record of what arrived. */
   textsBut(...left: string[]): Record<string, string> {
     return Object.fromEntries([...this.texts].filter(([name]) => !left.includes(name)));
