@@ -324,6 +324,7 @@ describe('start()', () => {
       dbFile: ':memory:',
       appPort: 0,
       servicesPort: 0,
+      busPort: 0,
       runToken: 'run-42',
     });
     try {
@@ -474,6 +475,8 @@ describe('server/main.ts as a program', () => {
       assert.ok(bus, `no address printed: ${JSON.stringify(program.output())}`);
       const started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
       assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
+      assert.equal(/Received:\s+(\S+)/.exec(program.output().stdout)?.[1], `${started}__standin/received`);
+      assert.equal((await fetch(`${started}__standin/received`)).status, 200);
       assert.match(
         program.output().stderr,
         /^Warning: the app in .* was built to call\n {2}http:\/\/127\.0\.0\.1:1 \(siteOrigin\)\n/,

@@ -3,7 +3,9 @@ import { STATUS_CODES } from 'node:http';
 import type { StandInDatabase } from './db';
 import { FaultRequestError, parseFault, type FaultSwitchboard } from './faults';
 import { isLoopbackName } from './loopback';
+import { emptyIncidents, receivedIncidents } from './services/gis-store';
 import { storedSuggestions } from './services/parking';
+import { receivedPage } from './services/received-page';
 import { escapeText, escapeXml } from './xml';
 
 declare module 'fastify' {
@@ -94,6 +96,8 @@ ${rows}
 <li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
 <li><code>POST /__standin/reset</code> clears faults and the request log</li>
 <li><code>GET <a href="/__standin/suggestions">/__standin/suggestions</a></code> the suggestions received, decoded, oldest first</li>
+<li><code>GET <a href="/__standin/incidents">/__standin/incidents</a></code> the incidents the GIS layer stored, with what their requests and uploads carried, oldest first; <code>DELETE /__standin/incidents</code> empties the layer</li>
+<li><code>GET <a href="/__standin/received">/__standin/received</a></code> what residents sent, as a page (Què ha rebut l'Ajuntament)</li>
 <li><code>GET <a href="/__standin/instance">/__standin/instance</a></code> this process and the run token it was started with</li>
 </ul></body></html>
 `;
@@ -149,6 +153,21 @@ export function registerControlRoutes(
     control.get('/__standin/faults', async () => ({ endpoints: faults.list() }));
 
     control.get('/__standin/suggestions', async () => ({ suggestions: storedSuggestions(db) }));
+
+    control.get('/__standin/incidents', async () => ({ incidents: receivedIncidents(db) }));
+
+    control.delete('/__standin/incidents', async () => {
+      emptyIncidents(db);
+      return { cleared: 'incidents' };
+    });
+
+    control.get('/__standin/received', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+        .header('cache-control', 'no-store')
+        .send(receivedPage(receivedIncidents(db), storedSuggestions(db))),
+    );
 
     control.put<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => {
       const fault = parseFault(req.body);

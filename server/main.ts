@@ -118,6 +118,7 @@ async function main(): Promise<void> {
     `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,
   );
   console.log(`Bus service:        ${started.busUrl}   (tracking API and web site)`);
+  console.log(`Received:           ${started.servicesUrl}__standin/received   (what residents sent)`);
   const warning = buildMismatchWarning(wwwRoot, started.servicesUrl, started.busUrl);
   if (warning !== null) console.warn(warning);
 

@@ -1,0 +1,918 @@
+import {
+  addAttachment,
+  addFeatures,
+  getAttachments,
+  getLayer,
+  queryFeatures,
+  type IQueryFeaturesResponse,
+} from '@esri/arcgis-rest-feature-service';
+import { ArcGISRequestError } from '@esri/arcgis-rest-request';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { createStandIns } from './app';
+import { makeBuildFolder, startHarness, type Harness } from './testing';
+
+const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
+const GLOBAL_ID = /^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/;
+
+/** The report the app builds: easting and northing of the town centre on the grid, eight attributes. */
+const REPORT = {
+  geometry: { x: 640202.18839, y: -35491.7509 },
+  attributes: {
+    USUARI: 'Núria Bofill i Ça',
+    EMAIL: 'nuria@example.cat',
+    TELF: '+34 972 000 000',
+    DESCRIPCIO: 'Fanal trencat davant del número 5',
+    TIPUS: '10',
+    PRIORITAT: '1',
+    ESTAT: '1',
+    DATA_OBERTURA: 1709626023000,
+  },
+};
+
+/** A few bytes that open like a JPEG, with every byte value in them, so no text decoding survives them. */
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from([...Array(256).keys()])]);
+
+interface Incident {
+  objectId: number;
+  globalId: string;
+  geometry: { x: number; y: number } | null;
+  attributes: Record<string, unknown>;
+  receivedAt: string;
+  encoding: string;
+  parameterNames: string[];
+  parameters: Record<string, string>;
+  featuresText: string;
+  attachments: {
+    id: number;
+    globalId: string;
+    name: string;
+    contentType: string;
+    size: number;
+    parameterNames: string[];
+    parameters: Record<string, string>;
+    receivedAt: string;
+  }[];
+}
+
+interface AddResult {
+  objectId?: number;
+  globalId?: string;
+  success: boolean;
+  error?: { code: number; description: string };
+}
+
+function appForm(features: unknown, f = 'pjson'): FormData {
+  const form = new FormData();
+  form.append('features', typeof features === 'string' ? features : JSON.stringify(features));
+  form.append('gdbVersion', 'SDE.DEFAULT');
+  form.append('rollbackOnFailure', 'true');
+  form.append('f', f);
+  return form;
+}
+
+function photoForm(bytes: Buffer = PHOTO, name = '5_3_2024 9_7_3.jpg', type = 'image/jpg'): FormData {
+  const form = new FormData();
+  form.append('gdbVersion', 'SDE.DEFAULT');
+  form.append('returnEditMoment', 'false');
+  form.append('f', 'pjson');
+  form.append('attachment', new Blob([new Uint8Array(bytes)], { type }), name);
+  return form;
+}
+
+describe('GIS feature service stand-in', () => {
+  let h: Harness;
+  let layer: string;
+  before(async () => {
+    h = await startHarness();
+    layer = h.origin + LAYER;
+  });
+  after(() => h.close());
+  beforeEach(async () => {
+    await h.reset();
+    assert.equal((await fetch(`${h.origin}/__standin/incidents`, { method: 'DELETE' })).status, 200);
+  });
+
+  const incidents = async (): Promise<Incident[]> =>
+    ((await (await fetch(`${h.origin}/__standin/incidents`)).json()) as { incidents: Incident[] }).incidents;
+  const post = (path: string, body: FormData | URLSearchParams, headers: Record<string, string> = {}) =>
+    fetch(layer + path, { method: 'POST', body, headers });
+  const json = async (response: Response) => JSON.parse(await response.text()) as Record<string, unknown>;
+  const addOne = async (report: unknown = REPORT): Promise<number> => {
+    const body = await json(await post('/addFeatures', appForm([report])));
+    return (body['addResults'] as AddResult[])[0]!.objectId!;
+  };
+
+  describe("through Esri's REST client", () => {
+    it('reads the layer: a point layer on the municipal grid with attachments and the eight fields', async () => {
+      const description = await getLayer({ url: layer });
+      assert.equal(description.id, 0);
+      assert.equal(description.type, 'Feature Layer');
+      assert.equal(description.geometryType, 'esriGeometryPoint');
+      assert.deepEqual(description.extent?.spatialReference, { wkid: 27563, latestWkid: 27563 });
+      assert.equal(description.hasAttachments, true);
+      assert.equal(description.objectIdField, 'OBJECTID');
+      assert.match(String(description.capabilities), /Create/);
+      assert.match(String(description.capabilities), /Query/);
+      assert.ok(Number(description.maxRecordCount) > 0);
+      assert.deepEqual(
+        description.fields?.map((field) => [field.name, field.type]),
+        [
+          ['OBJECTID', 'esriFieldTypeOID'],
+          ['USUARI', 'esriFieldTypeString'],
+          ['EMAIL', 'esriFieldTypeString'],
+          ['TELF', 'esriFieldTypeString'],
+          ['DESCRIPCIO', 'esriFieldTypeString'],
+          ['TIPUS', 'esriFieldTypeString'],
+          ['PRIORITAT', 'esriFieldTypeString'],
+          ['ESTAT', 'esriFieldTypeString'],
+          ['DATA_OBERTURA', 'esriFieldTypeDate'],
+          ['GlobalID', 'esriFieldTypeGlobalID'],
+        ],
+      );
+      for (const field of description.fields!.filter((field) => field.type === 'esriFieldTypeString')) {
+        assert.ok(Number(field.length) >= 5, `${field.name} has a length`);
+      }
+    });
+
+    it('adds a report and gives it back by query, attributes intact and the point to the centimetre', async () => {
+      const added = await addFeatures({ url: layer, features: [REPORT] });
+      assert.equal(added.addResults.length, 1);
+      const [result] = added.addResults;
+      assert.equal(result!.success, true);
+      assert.ok(Number.isInteger(result!.objectId) && result!.objectId > 0);
+      assert.match(String(result!.globalId), GLOBAL_ID);
+
+      const found = (await queryFeatures({
+        url: layer,
+        where: '1=1',
+        outFields: '*',
+      })) as IQueryFeaturesResponse;
+      assert.deepEqual(found.spatialReference, { wkid: 27563, latestWkid: 27563 });
+      assert.equal(found.features.length, 1);
+      const [feature] = found.features;
+      assert.deepEqual(feature!.attributes, {
+        OBJECTID: result!.objectId,
+        ...REPORT.attributes,
+        GlobalID: result!.globalId,
+      });
+      const point = feature!.geometry as { x: number; y: number };
+      assert.ok(Math.abs(point.x - 640202.18839) < 0.01, `x ${point.x}`);
+      assert.ok(Math.abs(point.y - -35491.7509) < 0.01, `y ${point.y}`);
+    });
+
+    const REFUSED: [what: string, change: Record<string, unknown>, description: RegExp][] = [
+      ['a field the layer lacks', { attributes: { ...REPORT.attributes, COGNOM: 'Puig' } }, /COGNOM/],
+      ['a text field given a true', { attributes: { ...REPORT.attributes, TIPUS: true } }, /TIPUS/],
+      [
+        'a text field given an object',
+        { attributes: { ...REPORT.attributes, USUARI: { nom: 'Núria' } } },
+        /USUARI/,
+      ],
+      [
+        'a date given as text',
+        { attributes: { ...REPORT.attributes, DATA_OBERTURA: '2024-03-05' } },
+        /DATA_OBERTURA/,
+      ],
+      [
+        'a text longer than its field',
+        { attributes: { ...REPORT.attributes, TELF: '9'.repeat(51) } },
+        /TELF.*50/,
+      ],
+      [
+        'a point in degrees of another reference',
+        { geometry: { x: 2.8214, y: 41.9794, spatialReference: { wkid: 4326 } } },
+        /4326/,
+      ],
+      ['a point without numbers', { geometry: { x: '640202', y: -35491 } }, /x and y/],
+    ];
+    for (const [what, change, description] of REFUSED) {
+      it(`refuses ${what} item by item, with code 1000, and stores nothing`, async () => {
+        const added = await addFeatures({ url: layer, features: [{ ...REPORT, ...change }] as never });
+        assert.equal(added.addResults.length, 1);
+        const [result] = added.addResults as AddResult[];
+        assert.equal(result!.success, false);
+        assert.equal(result!.objectId, undefined);
+        assert.equal(result!.error?.code, 1000);
+        assert.match(result!.error!.description, description);
+        assert.deepEqual(await incidents(), []);
+      });
+    }
+
+    it('takes numbers into text fields as their text and a point that names the layer reference', async () => {
+      const added = await addFeatures({
+        url: layer,
+        features: [
+          {
+            geometry: { x: 1, y: 2, spatialReference: { wkid: 27563 } },
+            attributes: { TIPUS: 10, usuari: 'lower-case name' },
+          } as never,
+        ],
+      });
+      assert.equal(added.addResults[0]!.success, true);
+      const [stored] = await incidents();
+      assert.deepEqual(stored!.attributes, { TIPUS: '10', USUARI: 'lower-case name' });
+      assert.deepEqual(stored!.geometry, { x: 1, y: 2 });
+    });
+
+    const BAD_OF_TWO = [REPORT, { ...REPORT, attributes: { ...REPORT.attributes, COGNOM: 'Puig' } }];
+
+    it('with rollbackOnFailure true, one bad feature of two stores neither', async () => {
+      const added = await addFeatures({ url: layer, features: BAD_OF_TWO as never, rollbackOnFailure: true });
+      assert.deepEqual(
+        (added.addResults as AddResult[]).map((result) => [
+          result.success,
+          result.error?.code,
+          result.objectId,
+        ]),
+        [
+          [false, 1003, undefined],
+          [false, 1000, undefined],
+        ],
+      );
+      assert.deepEqual(await incidents(), []);
+    });
+
+    it('with rollbackOnFailure false, the good feature of two is stored', async () => {
+      const added = await addFeatures({
+        url: layer,
+        features: BAD_OF_TWO as never,
+        rollbackOnFailure: false,
+      });
+      const [good, bad] = added.addResults as AddResult[];
+      assert.equal(good!.success, true);
+      assert.equal(bad!.success, false);
+      assert.equal(bad!.error?.code, 1000);
+      const stored = await incidents();
+      assert.deepEqual(
+        stored.map((incident) => incident.objectId),
+        [good!.objectId],
+      );
+      assert.equal(stored[0]!.encoding, 'urlencoded');
+      assert.equal(stored[0]!.parameters['rollbackOnFailure'], 'false');
+    });
+
+    it('attaches a named image/jpg file and gives back its info and the very same bytes', async () => {
+      const objectId = (await addFeatures({ url: layer, features: [REPORT] })).addResults[0]!.objectId;
+      const photo = new File([PHOTO], '5_3_2024 9_7_3.jpg', { type: 'image/jpg' });
+      const attached = await addAttachment({ url: layer, featureId: objectId, attachment: photo });
+      assert.equal(attached.addAttachmentResult.success, true);
+      const attachmentId = attached.addAttachmentResult.objectId;
+      assert.ok(Number.isInteger(attachmentId) && attachmentId > 0);
+
+      const { attachmentInfos } = await getAttachments({ url: layer, featureId: objectId });
+      assert.equal(attachmentInfos.length, 1);
+      const [info] = attachmentInfos;
+      assert.deepEqual(
+        { id: info!.id, name: info!.name, contentType: info!.contentType, size: info!.size },
+        { id: attachmentId, name: '5_3_2024 9_7_3.jpg', contentType: 'image/jpg', size: PHOTO.length },
+      );
+      const download = await fetch(`${layer}/${objectId}/attachments/${attachmentId}`);
+      assert.equal(download.headers.get('content-type'), 'image/jpg');
+      assert.deepEqual(Buffer.from(await download.arrayBuffer()), PHOTO);
+    });
+
+    it("raises ArcGIS's error for a refused request, with its code", async () => {
+      await assert.rejects(queryFeatures({ url: layer, where: "USUARI = 'x' OR 1=1" }), (error: unknown) => {
+        assert.ok(error instanceof ArcGISRequestError);
+        assert.equal(error.code, 400);
+        assert.match(error.message, /Unable to complete operation/);
+        return true;
+      });
+    });
+  });
+
+  describe('on the wire, as the app sends', () => {
+    it('takes the four multipart parts, keeps the accented name as UTF-8 and records what came', async () => {
+      const featuresText = JSON.stringify([REPORT]);
+      const response = await post('/addFeatures', appForm(featuresText), { origin: 'http://localhost:8100' });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*');
+      assert.match(response.headers.get('content-type') ?? '', /^text\/plain; charset=utf-8/);
+      const text = await response.text();
+      assert.match(text, /^\{\n {2}"addResults": \[\n/, 'pjson is indented');
+      const [result] = (JSON.parse(text) as { addResults: AddResult[] }).addResults;
+      assert.equal(result!.success, true);
+
+      const [incident, ...more] = await incidents();
+      assert.deepEqual(more, []);
+      assert.equal(incident!.objectId, result!.objectId);
+      assert.equal(incident!.globalId, result!.globalId);
+      assert.deepEqual(incident!.geometry, REPORT.geometry);
+      assert.deepEqual(incident!.attributes, REPORT.attributes);
+      assert.equal(incident!.attributes['USUARI'], 'Núria Bofill i Ça');
+      assert.equal(incident!.encoding, 'multipart');
+      assert.deepEqual(incident!.parameterNames, ['features', 'gdbVersion', 'rollbackOnFailure', 'f']);
+      assert.deepEqual(incident!.parameters, {
+        gdbVersion: 'SDE.DEFAULT',
+        rollbackOnFailure: 'true',
+        f: 'pjson',
+      });
+      assert.equal(incident!.featuresText, featuresText);
+      assert.ok(Math.abs(Date.parse(incident!.receivedAt) - Date.now()) < 60_000);
+      assert.deepEqual(incident!.attachments, []);
+    });
+
+    it('reads the name from raw UTF-8 bytes of a part without a content type, as a browser sends it', async () => {
+      const boundary = '----brisola';
+      const featuresText = JSON.stringify([{ ...REPORT, attributes: { USUARI: 'Jòrdi Ñúñez' } }]);
+      const body = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="features"\r\n\r\n${featuresText}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="f"\r\n\r\njson\r\n--${boundary}--\r\n`,
+        'utf8',
+      );
+      const response = await fetch(`${layer}/addFeatures`, {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+      assert.equal(((await json(response))['addResults'] as AddResult[])[0]!.success, true);
+      const [incident] = await incidents();
+      assert.equal(incident!.attributes['USUARI'], 'Jòrdi Ñúñez');
+      assert.equal(incident!.featuresText, featuresText);
+    });
+
+    it('takes a form-encoded body too, decoded as forms are', async () => {
+      const features = JSON.stringify([{ ...REPORT, attributes: { DESCRIPCIO: 'Forat + esvoranc & 50%' } }]);
+      const body = `f=json&features=${encodeURIComponent(features)}&rollbackOnFailure=false&unknownThing=1`;
+      const response = await fetch(`${layer}/addFeatures`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const text = await response.text();
+      assert.doesNotMatch(text, /\n/, 'json is compact');
+      assert.equal((JSON.parse(text) as { addResults: AddResult[] }).addResults[0]!.success, true);
+      const [incident] = await incidents();
+      assert.equal(incident!.encoding, 'urlencoded');
+      assert.deepEqual(incident!.parameterNames, ['f', 'features', 'rollbackOnFailure', 'unknownThing']);
+      assert.equal(incident!.attributes['DESCRIPCIO'], 'Forat + esvoranc & 50%');
+      assert.equal(incident!.featuresText, features);
+    });
+
+    it('keeps an upload as sent and records its parts in order', async () => {
+      const objectId = await addOne();
+      const response = await post(
+        `/${objectId}/addAttachment`,
+        photoForm(PHOTO, 'Fotografia 5_3_2024 9_7_3.jpg'),
+        {
+          origin: 'http://localhost:8100',
+        },
+      );
+      assert.equal(response.headers.get('access-control-allow-origin'), '*');
+      const result = (await json(response))['addAttachmentResult'] as AddResult;
+      assert.equal(result.success, true);
+      assert.match(String(result.globalId), GLOBAL_ID);
+
+      const [incident] = await incidents();
+      const [attachment, ...more] = incident!.attachments;
+      assert.deepEqual(more, []);
+      assert.deepEqual(
+        { ...attachment!, globalId: undefined, receivedAt: undefined },
+        {
+          id: result.objectId,
+          globalId: undefined,
+          name: 'Fotografia 5_3_2024 9_7_3.jpg',
+          contentType: 'image/jpg',
+          size: PHOTO.length,
+          parameterNames: ['gdbVersion', 'returnEditMoment', 'f', 'attachment'],
+          parameters: { gdbVersion: 'SDE.DEFAULT', returnEditMoment: 'false', f: 'pjson' },
+          receivedAt: undefined,
+        },
+      );
+      const download = await fetch(`${layer}/${objectId}/attachments/${result.objectId}`);
+      assert.equal(download.headers.get('content-type'), 'image/jpg');
+      assert.deepEqual(Buffer.from(await download.arrayBuffer()), PHOTO);
+    });
+
+    it('serves a stored file so that it can never run as a page of this origin', async () => {
+      const objectId = await addOne();
+      const page = Buffer.from('<script>fetch("/__standin/reset",{method:"POST"})</script>');
+      const result = (
+        await json(await post(`/${objectId}/addAttachment`, photoForm(page, 'x.html', 'text/html')))
+      )['addAttachmentResult'] as AddResult;
+      const download = await fetch(`${layer}/${objectId}/attachments/${result.objectId}`);
+      assert.equal(download.headers.get('content-type'), 'text/html');
+      assert.equal(download.headers.get('content-security-policy'), 'sandbox');
+      assert.equal(download.headers.get('x-content-type-options'), 'nosniff');
+      assert.deepEqual(Buffer.from(await download.arrayBuffer()), page);
+    });
+
+    it('hands out object ids that only grow, also after the layer is emptied', async () => {
+      const first = await addOne();
+      const second = await addOne();
+      assert.ok(second > first);
+      await fetch(`${h.origin}/__standin/incidents`, { method: 'DELETE' });
+      assert.deepEqual(await incidents(), []);
+      const third = await addOne();
+      assert.ok(third > second, `${third} after ${second}`);
+    });
+
+    it('lets the app post from its own origin: preflights pass and answers carry CORS', async () => {
+      for (const path of ['/addFeatures', '/1/addAttachment', '/query']) {
+        const preflight = await fetch(layer + path, {
+          method: 'OPTIONS',
+          headers: {
+            origin: 'http://localhost:8100',
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        assert.equal(preflight.status, 204, path);
+        assert.equal(preflight.headers.get('access-control-allow-origin'), '*', path);
+        assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/, path);
+      }
+      const refused = await post('/99999/addAttachment', photoForm(), { origin: 'http://localhost:8100' });
+      assert.equal(refused.headers.get('access-control-allow-origin'), '*');
+    });
+  });
+
+  describe('formats', () => {
+    const FORMATS: [f: string | null, type: RegExp, looks: RegExp][] = [
+      ['json', /^application\/json; charset=utf-8$/, /^\{"currentVersion":/],
+      ['pjson', /^text\/plain; charset=utf-8$/, /^\{\n {2}"currentVersion": /],
+      ['PJSON', /^text\/plain; charset=utf-8$/, /^\{\n {2}"currentVersion": /],
+      [null, /^text\/html; charset=utf-8$/, /^<!DOCTYPE html>[\s\S]*"geometryType": "esriGeometryPoint"/],
+    ];
+    for (const [f, type, looks] of FORMATS) {
+      it(`answers the layer for f=${f ?? '(none)'} in its format`, async () => {
+        const response = await fetch(`${layer}${f === null ? '' : `?f=${f}`}`);
+        assert.equal(response.status, 200);
+        assert.match(response.headers.get('content-type') ?? '', type);
+        assert.match(await response.text(), looks);
+      });
+    }
+
+    it('refuses a format it cannot write, before doing anything', async () => {
+      const response = await post('/addFeatures', appForm([REPORT], 'geojson'));
+      const body = await json(response);
+      assert.deepEqual(Object.keys(body), ['error']);
+      assert.equal((body['error'] as { code: number }).code, 400);
+      assert.match(JSON.stringify(body), /geojson/);
+      assert.deepEqual(await incidents(), []);
+    });
+
+    it('answers the service root with its one layer', async () => {
+      const body = await json(await fetch(`${h.origin}${LAYER.replace(/\/0$/, '')}?f=json`));
+      assert.deepEqual(body['spatialReference'], { wkid: 27563, latestWkid: 27563 });
+      assert.deepEqual(
+        (body['layers'] as { id: number; geometryType: string }[]).map((l) => [l.id, l.geometryType]),
+        [[0, 'esriGeometryPoint']],
+      );
+    });
+  });
+
+  describe('refusals of a whole request', () => {
+    const urlencoded = (fields: Record<string, string>) => new URLSearchParams(fields);
+    const WHOLE: [what: string, send: () => Promise<Response>, code: number, detail: RegExp][] = [
+      ['no features', () => post('/addFeatures', urlencoded({ f: 'json' })), 400, /features/],
+      [
+        'features that are not JSON',
+        () => post('/addFeatures', appForm('[{"geometry":', 'json')),
+        400,
+        /invalid/,
+      ],
+      ['features that are not an array', () => post('/addFeatures', appForm(REPORT, 'json')), 400, /array/],
+      [
+        'a version the geodatabase lacks',
+        () =>
+          post(
+            '/addFeatures',
+            urlencoded({ features: JSON.stringify([REPORT]), gdbVersion: 'SDE.DEFUALT', f: 'json' }),
+          ),
+        400,
+        /SDE\.DEFUALT/,
+      ],
+      [
+        'an edit by GET',
+        () => fetch(`${layer}/addFeatures?f=json&features=${encodeURIComponent(JSON.stringify([REPORT]))}`),
+        405,
+        /POST/,
+      ],
+      [
+        'features sent as a file part',
+        () => {
+          const form = new FormData();
+          form.append('features', new Blob([JSON.stringify([REPORT])], { type: 'application/json' }), 'blob');
+          form.append('f', 'json');
+          return post('/addFeatures', form);
+        },
+        400,
+        /file part/,
+      ],
+      [
+        'a multipart body cut short',
+        () =>
+          fetch(`${layer}/addFeatures?f=json`, {
+            method: 'POST',
+            headers: { 'content-type': 'multipart/form-data; boundary=cut' },
+            body: '--cut\r\nContent-Disposition: form-data; name="features"\r\n\r\n[{"geom',
+          }),
+        400,
+        /form data could not be read/,
+      ],
+      [
+        'a body of another kind',
+        () =>
+          fetch(`${layer}/addFeatures?f=json`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ features: [REPORT] }),
+          }),
+        400,
+        /features/,
+      ],
+    ];
+    for (const [what, send, code, detail] of WHOLE) {
+      it(`answers ${what} with HTTP 200 and an error object, storing nothing`, async () => {
+        const response = await send();
+        assert.equal(response.status, 200);
+        const body = await json(response);
+        assert.deepEqual(Object.keys(body), ['error']);
+        const error = body['error'] as { code: number; message: string; details: string[] };
+        assert.equal(error.code, code);
+        assert.equal(typeof error.message, 'string');
+        assert.ok(Array.isArray(error.details));
+        assert.match(error.details.join(' '), detail);
+        assert.deepEqual(await incidents(), []);
+      });
+    }
+
+    it('answers an empty features array with no results', async () => {
+      assert.deepEqual(await json(await post('/addFeatures', appForm([], 'json'))), { addResults: [] });
+    });
+
+    const withoutFile = () => {
+      const form = new FormData();
+      form.append('f', 'json');
+      form.append('attachment', 'not a file');
+      return form;
+    };
+    const UPLOADS: [what: string, send: (objectId: number) => Promise<Response>, detail: RegExp][] = [
+      ['no attachment part', (id) => post(`/${id}/addAttachment`, urlencoded({ f: 'json' })), /attachment/],
+      [
+        'an attachment that is text, not a file',
+        (id) => post(`/${id}/addAttachment`, withoutFile()),
+        /attachment/,
+      ],
+      [
+        'a file over 10 MB',
+        (id) => post(`/${id}/addAttachment`, photoForm(Buffer.alloc(10 * 1024 * 1024 + 1, 7))),
+        /larger than 10485760 bytes/,
+      ],
+      [
+        'an upload by id',
+        (id) => post(`/${id}/addAttachment`, urlencoded({ uploadId: '{1234}', f: 'json' })),
+        /upload/,
+      ],
+      ['an object id that is not a number', () => post('/abc/addAttachment', photoForm()), /Invalid URL/],
+    ];
+    for (const [what, send, detail] of UPLOADS) {
+      it(`refuses an upload with ${what}, storing nothing`, async () => {
+        const objectId = await addOne();
+        const body = await json(await send(objectId));
+        assert.equal((body['error'] as { code: number }).code, 400);
+        assert.match((body['error'] as { details: string[] }).details.join(' '), detail);
+        assert.deepEqual((await incidents())[0]!.attachments, []);
+      });
+    }
+
+    it('takes a file of exactly 10 MB', async () => {
+      const objectId = await addOne();
+      const big = Buffer.alloc(10 * 1024 * 1024, 7);
+      const body = await json(await post(`/${objectId}/addAttachment`, photoForm(big)));
+      assert.equal((body['addAttachmentResult'] as AddResult).success, true);
+      assert.equal((await incidents())[0]!.attachments[0]!.size, big.length);
+    });
+
+    it('answers an upload for a feature that does not exist with success false', async () => {
+      const body = await json(await post('/424242/addAttachment', photoForm()));
+      const result = body['addAttachmentResult'] as AddResult;
+      assert.equal(result.success, false);
+      assert.equal(typeof result.error?.code, 'number');
+      assert.equal(typeof result.error?.description, 'string');
+    });
+
+    it('answers unknown features and attachments on the reading side with an error object', async () => {
+      const objectId = await addOne();
+      for (const path of ['/424242/attachments?f=json', `/${objectId}/attachments/424242`]) {
+        const body = await json(await fetch(layer + path));
+        assert.equal((body['error'] as { code: number }).code, 404, path);
+      }
+      assert.deepEqual(await json(await fetch(`${layer}/${objectId}/attachments?f=json`)), {
+        attachmentInfos: [],
+      });
+    });
+  });
+
+  describe('query', () => {
+    let ids: number[];
+    beforeEach(async () => {
+      ids = [];
+      for (let n = 0; n < 4; n++)
+        ids.push(await addOne({ ...REPORT, geometry: { x: 640000 + n, y: -35000 - n } }));
+    });
+    const query = async (parameters: Record<string, string>) =>
+      json(await fetch(`${layer}/query?${new URLSearchParams({ f: 'json', ...parameters })}`));
+    const selected = async (parameters: Record<string, string>) =>
+      ((await query(parameters))['features'] as { attributes: { OBJECTID: number } }[]).map(
+        (feature) => feature.attributes.OBJECTID,
+      );
+
+    const CLAUSES: [where: (ids: number[]) => string, picks: (ids: number[]) => number[]][] = [
+      [() => '1=1', (ids) => ids],
+      [() => ' 1 = 1 ', (ids) => ids],
+      [() => '1=0', () => []],
+      [(ids) => `OBJECTID = ${ids[2]}`, (ids) => [ids[2]!]],
+      [(ids) => `objectid=${ids[2]}`, (ids) => [ids[2]!]],
+      [(ids) => `OBJECTID > ${ids[1]}`, (ids) => ids.slice(2)],
+      [(ids) => `OBJECTID <= ${ids[1]}`, (ids) => ids.slice(0, 2)],
+      [(ids) => `OBJECTID <> ${ids[0]}`, (ids) => ids.slice(1)],
+      [(ids) => `OBJECTID IN (${ids[0]}, ${ids[3]})`, (ids) => [ids[0]!, ids[3]!]],
+      [(ids) => `OBJECTID IN (${ids[0]})`, (ids) => [ids[0]!]],
+      [(ids) => `OBJECTID NOT IN (${ids[0]},${ids[3]})`, (ids) => [ids[1]!, ids[2]!]],
+    ];
+    for (const [where, picks] of CLAUSES) {
+      it(`selects by where=${where([1, 2, 3, 4])} (with ids 1–4)`, async () => {
+        assert.deepEqual(await selected({ where: where(ids), outFields: 'OBJECTID' }), picks(ids));
+      });
+    }
+
+    const REFUSED = [
+      '1=1; DROP TABLE gis_features',
+      '1=1 --',
+      'OBJECTID = 1 OR 1=1',
+      "OBJECTID = '1'",
+      'OBJECTID IN (1,',
+      'OBJECTID IN ()',
+      'OBJECTID IN (1) OR 1=1',
+      'OBJECTID = 1)',
+      'OBJECTID == 1',
+      'OBJECTID = 1.5',
+      "USUARI = 'Joan'",
+      '1=1/*',
+      'OBJECTID > (SELECT 1)',
+      'OBJECTID',
+      'EXISTS (SELECT * FROM gis_features)',
+    ];
+    for (const where of REFUSED) {
+      it(`refuses where=${where}, and the layer is untouched`, async () => {
+        const body = await query({ where, outFields: '*' });
+        assert.deepEqual(body, {
+          error: {
+            code: 400,
+            message: 'Unable to complete operation.',
+            details: ["'where' parameter is invalid"],
+          },
+        });
+        assert.deepEqual(await selected({ where: '1=1' }), ids);
+      });
+    }
+
+    it('combines objectIds with where, and picks the output fields and geometry asked for', async () => {
+      const body = await query({
+        objectIds: `${ids[0]},${ids[1]},${ids[3]}`,
+        where: `OBJECTID > ${ids[0]}`,
+        outFields: 'usuari,DATA_OBERTURA',
+        returnGeometry: 'false',
+      });
+      assert.deepEqual(
+        (body['fields'] as { name: string }[]).map((field) => field.name),
+        ['USUARI', 'DATA_OBERTURA'],
+      );
+      assert.deepEqual(body['features'], [
+        { attributes: { USUARI: REPORT.attributes.USUARI, DATA_OBERTURA: REPORT.attributes.DATA_OBERTURA } },
+        { attributes: { USUARI: REPORT.attributes.USUARI, DATA_OBERTURA: REPORT.attributes.DATA_OBERTURA } },
+      ]);
+    });
+
+    it('counts and lists ids only when asked, and pages', async () => {
+      assert.deepEqual(await query({ where: '1=1', returnCountOnly: 'true' }), { count: 4 });
+      assert.deepEqual(await query({ where: '1=1', returnIdsOnly: 'true' }), {
+        objectIdFieldName: 'OBJECTID',
+        objectIds: ids,
+      });
+      const page = await query({ where: '1=1', resultOffset: '1', resultRecordCount: '2' });
+      assert.equal(page['exceededTransferLimit'], true);
+      assert.deepEqual(
+        (page['features'] as { attributes: { OBJECTID: number } }[]).map((f) => f.attributes.OBJECTID),
+        ids.slice(1, 3),
+      );
+    });
+
+    const ODD: [what: string, parameters: Record<string, string>, detail: string][] = [
+      ['neither where nor objectIds', { outFields: '*' }, "Give 'where' or 'objectIds'."],
+      ['objectIds that are not numbers', { objectIds: '1,x' }, "'objectIds' parameter is invalid"],
+      [
+        'an unknown output field',
+        { where: '1=1', outFields: 'OBJECTID,COGNOM' },
+        "'outFields' parameter is invalid",
+      ],
+    ];
+    for (const [what, parameters, detail] of ODD) {
+      it(`refuses ${what}`, async () => {
+        assert.deepEqual(await query(parameters), {
+          error: { code: 400, message: 'Unable to complete operation.', details: [detail] },
+        });
+      });
+    }
+
+    it('answers a POSTed query as a GET one', async () => {
+      const body = await json(
+        await post(
+          '/query',
+          new URLSearchParams({ where: `OBJECTID = ${ids[1]}`, outFields: '*', f: 'json' }),
+        ),
+      );
+      assert.deepEqual(
+        (body['features'] as { geometry: unknown }[]).map((feature) => feature.geometry),
+        [{ x: 640001, y: -35001 }],
+      );
+    });
+  });
+
+  describe('faults', () => {
+    /** Each fault as README.md gives it, and what the app then reads. */
+    const FAULTS: [
+      what: string,
+      fault: (endpoint: string) => Record<string, unknown>,
+      expect: (r: Response) => Promise<void>,
+    ][] = [
+      [
+        'an error status',
+        () => ({ mode: 'status', status: 503 }),
+        async (response) => assert.equal(response.status, 503),
+      ],
+      [
+        "ArcGIS's error object",
+        () => ({
+          mode: 'body',
+          contentType: 'application/json',
+          body: '{"error":{"code":500,"message":"Unable to complete operation.","details":["Stand-in fault"]}}',
+        }),
+        async (response) => {
+          assert.equal(response.status, 200);
+          assert.equal(((await response.json()) as { error: { code: number } }).error.code, 500);
+        },
+      ],
+      [
+        'success false',
+        (endpoint) => ({
+          mode: 'body',
+          contentType: 'application/json',
+          body:
+            endpoint === 'gis-add-features'
+              ? '{"addResults":[{"success":false,"error":{"code":1000,"description":"Stand-in fault"}}]}'
+              : '{"addAttachmentResult":{"success":false,"error":{"code":1000,"description":"Stand-in fault"}}}',
+        }),
+        async (response) => {
+          const body = (await response.json()) as {
+            addResults?: AddResult[];
+            addAttachmentResult?: AddResult;
+          };
+          assert.equal((body.addResults?.[0] ?? body.addAttachmentResult)!.success, false);
+        },
+      ],
+      [
+        'a body that is not JSON',
+        () => ({
+          mode: 'body',
+          contentType: 'application/json',
+          body: '<html><body>Proxy Error</body></html>',
+        }),
+        async (response) => {
+          assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+          await assert.rejects(response.json(), SyntaxError);
+        },
+      ],
+    ];
+    const ENDPOINTS: [
+      endpoint: string,
+      send: (objectId: number) => Promise<Response>,
+      stored: () => Promise<number>,
+    ][] = [
+      [
+        'gis-add-features',
+        () => post('/addFeatures', appForm([REPORT])),
+        async () => (await incidents()).length,
+      ],
+      [
+        'gis-add-attachment',
+        (objectId) => post(`/${objectId}/addAttachment`, photoForm()),
+        async () => (await incidents()).flatMap((incident) => incident.attachments).length,
+      ],
+    ];
+
+    for (const [endpoint, send, stored] of ENDPOINTS) {
+      for (const [what, fault, expect] of FAULTS) {
+        it(`${endpoint}: answers ${what} and stores nothing`, async () => {
+          const objectId = await addOne();
+          const before = await stored();
+          const set = await h.setFault(endpoint, { ...fault(endpoint), times: 1 });
+          assert.equal(set.status, 200, await set.text());
+          await expect(await send(objectId));
+          assert.equal(await stored(), before);
+          assert.equal((await h.requests(endpoint)).length, endpoint === 'gis-add-features' ? 2 : 1);
+          const again = await json(await send(objectId));
+          assert.equal(
+            (
+              (again['addResults'] as AddResult[] | undefined)?.[0] ??
+              (again['addAttachmentResult'] as AddResult)
+            ).success,
+            true,
+          );
+          assert.equal(await stored(), before + 1);
+        });
+      }
+
+      it(`${endpoint}: holds a request while hanging, stores nothing meanwhile, and goes on once cleared`, async () => {
+        const objectId = await addOne();
+        const before = await stored();
+        await h.setFault(endpoint, { mode: 'hang' });
+        const answer = send(objectId);
+        while (h.standIns.faults.list().find((e) => e.name === endpoint)!.hanging === 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        assert.equal(await stored(), before);
+        await fetch(`${h.origin}/__standin/faults/${endpoint}`, { method: 'DELETE' });
+        assert.equal((await answer).status, 200);
+        assert.equal(await stored(), before + 1);
+      });
+    }
+
+    const READERS: [endpoint: string, path: (objectId: number) => string][] = [
+      ['gis-service', () => `${h.origin}${LAYER.replace(/\/0$/, '')}?f=json`],
+      ['gis-layer', () => `${layer}?f=json`],
+      ['gis-query', () => `${layer}/query?where=1%3D1&f=json`],
+      ['gis-attachments', (objectId) => `${layer}/${objectId}/attachments?f=json`],
+      ['gis-attachment-download', (objectId) => `${layer}/${objectId}/attachments/1`],
+    ];
+    for (const [endpoint, path] of READERS) {
+      it(`${endpoint} fails on demand`, async () => {
+        const objectId = await addOne();
+        await h.setFault(endpoint, { mode: 'status', status: 500, times: 1 });
+        assert.equal((await fetch(path(objectId))).status, 500);
+        assert.deepEqual(
+          (await h.requests(endpoint)).map((request) => request.method),
+          ['GET'],
+        );
+      });
+    }
+  });
+});
+
+describe('GIS layer in the database file', () => {
+  it('keeps features and attachments across a restart, and goes on with new ids', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
+    const wwwRoot = makeBuildFolder();
+    const dbFile = join(dir, 'standins.sqlite');
+    const start = async () => {
+      const standIns = createStandIns({ wwwRoot, dbFile });
+      const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+      return { standIns, layer: servicesUrl.replace(/\/$/, '') + LAYER };
+    };
+    try {
+      const first = await start();
+      const added = await addFeatures({ url: first.layer, features: [REPORT] });
+      const objectId = added.addResults[0]!.objectId;
+      const attached = await addAttachment({
+        url: first.layer,
+        featureId: objectId,
+        attachment: new File([PHOTO], 'foto.jpg', { type: 'image/jpg' }),
+      });
+      await first.standIns.close();
+
+      const second = await start();
+      try {
+        const found = (await queryFeatures({
+          url: second.layer,
+          where: '1=1',
+          outFields: '*',
+        })) as IQueryFeaturesResponse;
+        assert.deepEqual(
+          found.features.map((feature) => [
+            feature.attributes['OBJECTID'],
+            feature.attributes['USUARI'],
+            feature.geometry,
+          ]),
+          [[objectId, 'Núria Bofill i Ça', REPORT.geometry]],
+        );
+        const download = await fetch(
+          `${second.layer}/${objectId}/attachments/${attached.addAttachmentResult.objectId}`,
+        );
+        assert.deepEqual(Buffer.from(await download.arrayBuffer()), PHOTO);
+        const next = await addFeatures({ url: second.layer, features: [REPORT] });
+        assert.ok(next.addResults[0]!.objectId > objectId);
+      } finally {
+        await second.standIns.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(wwwRoot, { recursive: true, force: true });
+    }
+  });
+});

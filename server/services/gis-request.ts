@@ -1,0 +1,149 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { escapeText } from '../xml';
+
+/** How the parameters travelled: form parts, a form-encoded body, or only the query string. */
+export type Encoding = 'multipart' | 'urlencoded' | 'query';
+
+export interface UploadedFile {
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+/**
+ * A request's parameters as the service reads them: the query string's, then the body's, in the
+ * order they came; where a name repeats, its first value counts.
+ */
+export class Parameters {
+  readonly names: string[] = [];
+  private readonly texts = new Map<string, string>();
+  private readonly files = new Map<string, UploadedFile>();
+
+  constructor(readonly encoding: Encoding) {}
+
+  addText(name: string, value: string): void {
+    this.names.push(name);
+    if (!this.texts.has(name) && !this.files.has(name)) this.texts.set(name, value);
+  }
+
+  addFile(name: string, file: UploadedFile): void {
+    this.names.push(name);
+    if (!this.texts.has(name) && !this.files.has(name)) this.files.set(name, file);
+  }
+
+  text(name: string): string | undefined {
+    return this.texts.get(name);
+  }
+
+  file(name: string): UploadedFile | undefined {
+    return this.files.get(name);
+  }
+
+  /** A yes-or-no parameter: only "true", in any letter case, is yes. */
+  flag(name: string): boolean {
+    return this.texts.get(name)?.toLowerCase() === 'true';
+  }
+
+  /** The text parameters but the ones named, for the record of what arrived. */
+  textsBut(...left: string[]): Record<string, string> {
+    return Object.fromEntries([...this.texts].filter(([name]) => !left.includes(name)));
+  }
+}
+
+/** The request body could not be read; the message goes into the error's details. */
+export class UnreadableRequest extends Error {}
+
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+
+const isFileTooLarge = (error: unknown) =>
+  (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+
+export async function readParameters(req: FastifyRequest): Promise<Parameters> {
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const encoding: Encoding = req.isMultipart()
+    ? 'multipart'
+    : type.startsWith('application/x-www-form-urlencoded')
+      ? 'urlencoded'
+      : 'query';
+  const parameters = new Parameters(encoding);
+  const url = req.raw.url ?? req.url;
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  for (const [name, value] of new URLSearchParams(query)) parameters.addText(name, value);
+
+  if (encoding === 'urlencoded' && typeof req.body === 'string') {
+    for (const [name, value] of new URLSearchParams(req.body)) parameters.addText(name, value);
+  }
+  if (encoding === 'multipart') {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (part.valueTruncated) throw new UnreadableRequest(`The part '${part.fieldname}' is too long.`);
+          parameters.addText(part.fieldname, String(part.value));
+        } else {
+          const bytes = await part.toBuffer();
+          parameters.addFile(part.fieldname, { fileName: part.filename, contentType: part.mimetype, bytes });
+        }
+      }
+    } catch (error) {
+      if (error instanceof UnreadableRequest) throw error;
+      if (isFileTooLarge(error)) {
+        throw new UnreadableRequest(
+          `The file is larger than ${MAX_ATTACHMENT_BYTES} bytes, the most this service takes.`,
+        );
+      }
+      throw new UnreadableRequest(`The form data could not be read: ${(error as Error).message}`);
+    }
+  }
+  return parameters;
+}
+
+export type Format = 'json' | 'pjson' | 'html';
+
+/** The answer's format named by `f`; ArcGIS's default is its HTML page. */
+export function formatOf(f: string | undefined): Format | null {
+  const name = (f ?? 'html').toLowerCase();
+  return name === 'json' || name === 'pjson' || name === 'html' ? name : null;
+}
+
+export interface ArcGisError {
+  error: { code: number; message: string; details: string[] };
+}
+
+export function arcGisError(code: number, message: string, ...details: string[]): ArcGisError {
+  return { error: { code, message, details } };
+}
+
+export const unableToComplete = (...details: string[]) =>
+  arcGisError(400, 'Unable to complete operation.', ...details);
+
+export function unsupportedFormat(f: string): ArcGisError {
+  return arcGisError(
+    400,
+    'Invalid or missing input parameters.',
+    `Unsupported format '${f}': this service answers f=json, f=pjson or f=html.`,
+  );
+}
+
+/**
+ * Sends a body in the format asked for: compact JSON, indented JSON as text (as ArcGIS sends
+ * pjson), or a page showing it, which stands for ArcGIS's HTML view of the resource.
+ */
+export function answer(reply: FastifyReply, format: Format, title: string, body: unknown): FastifyReply {
+  reply.header('cache-control', 'no-store');
+  switch (format) {
+    case 'json':
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+    case 'pjson':
+      return reply.type('text/plain; charset=utf-8').send(JSON.stringify(body, null, 2));
+    case 'html':
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(
+          `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>${escapeText(title)}</title>` +
+            '<style>body{font-family:sans-serif;margin:1rem 2rem}pre{background:#f4f4f4;padding:1rem}</style></head>' +
+            `<body><h1>${escapeText(title)}</h1><p>ArcGIS REST services stand-in. Add <code>f=json</code> or ` +
+            `<code>f=pjson</code> for the JSON answer.</p><pre>${escapeText(JSON.stringify(body, null, 2))}</pre></body></html>\n`,
+        );
+  }
+}
