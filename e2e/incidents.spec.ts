@@ -62,6 +62,21 @@ async function attachmentBytes(standIns: StandIns, objectId: unknown, id: number
   return Buffer.from(await response.arrayBuffer());
 }
 
+interface WireEvidence {
+  encoding: string;
+  parameterNames: string[];
+  parameters: Record<string, string>;
+  featuresText: string;
+  attachments: { parameterNames: string[]; parameters: Record<string, string> }[];
+}
+
+/** How the stand-in received a feature's requests: part names in order, raw features text. */
+async function wireEvidence(standIns: StandIns, objectId: unknown): Promise<WireEvidence> {
+  const response = await fetch(`${standIns.origin}/__standin/incidents`);
+  const { incidents } = (await response.json()) as { incidents: (WireEvidence & { objectId: number })[] };
+  return incidents.find((incident) => incident.objectId === objectId)!;
+}
+
 function fallbackPosition(): { latitude: number; longitude: number } {
   const deployment = JSON.parse(readFileSync(join(__dirname, '..', 'www', 'deployment.json'), 'utf8')) as {
     fallbackPosition: { latitude: number; longitude: number };
@@ -207,6 +222,29 @@ test.describe('incident report', () => {
       [red, blue].map((bytes) => bytes.toString('base64')).sort(),
     );
     expect(JSON.stringify(await allFeatures(standIns))).not.toContain('Soler');
+
+    // On the wire: the parts in their order, the features text compact with its keys in order.
+    const received = await wireEvidence(standIns, objectId);
+    expect([received.encoding, received.parameterNames, received.parameters]).toEqual([
+      'multipart',
+      ['features', 'gdbVersion', 'rollbackOnFailure', 'f'],
+      { gdbVersion: 'SDE.DEFAULT', rollbackOnFailure: 'true', f: 'pjson' },
+    ]);
+    expect(received.featuresText).toMatch(
+      /^\[\{"geometry":\{"x":600053\.\d+,"y":200000\.\d+\},"attributes":\{"USUARI":"Núria Pèrez","EMAIL":"nuria@exemple\.cat","TELF":"\+34 972 00 00 00","DESCRIPCIO":"Fanal trencat davant del número 3","TIPUS":"10","PRIORITAT":"1","ESTAT":"1","DATA_OBERTURA":\d+\}\}\]$/,
+    );
+    expect(
+      received.attachments.map((attachment) => [attachment.parameterNames, attachment.parameters]),
+    ).toEqual([
+      [
+        ['gdbVersion', 'returnEditMoment', 'f', 'attachment'],
+        { gdbVersion: 'SDE.DEFAULT', returnEditMoment: 'false', f: 'pjson' },
+      ],
+      [
+        ['gdbVersion', 'returnEditMoment', 'f', 'attachment'],
+        { gdbVersion: 'SDE.DEFAULT', returnEditMoment: 'false', f: 'pjson' },
+      ],
+    ]);
     expect(app.console.filter((line) => line === 'IMAGE UPLOADED SUCCESSFULLY')).toHaveLength(2);
   });
 

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
+const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
 const SCREENS = [
   'home',
   'menu-informat',
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2500);
     await page.screenshot({ path: resolve(folder, `${route}.png`) });
   }
+  // What the stand-ins received so far, as the council would see it.
+  await page.goto(`${SERVICES}/__standin/received`);
+  await page.screenshot({ path: resolve(folder, 'received.png') });
   await browser.close();
 }
 
