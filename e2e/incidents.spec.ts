@@ -274,6 +274,7 @@ test.describe('incident report', () => {
 
   const ADD_FEATURES_FAULTS: [string, Fault][] = [
     ['an error status', { mode: 'status', status: 503, times: 1 }],
+    ['no answer in time', { mode: 'hang', times: 1 }],
     [
       'an error object',
       {
@@ -302,11 +303,16 @@ test.describe('incident report', () => {
       app,
       standIns,
     }) => {
+      // The app gives up on a service that does not answer after 30 s.
+      const patience = fault.mode === 'hang' ? 45_000 : 5_000;
+      test.setTimeout(patience + 30_000);
       const storedFeatures = await readyReport({ page, context, app, standIns }, '#27ae60');
       await standIns.setFault(ADD_FEATURES, fault);
       await envia(page).click();
 
-      await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+      await expect
+        .poll(() => toasts(page), { timeout: patience })
+        .toEqual([{ message: NOT_SENT, color: 'danger' }]);
       await expectNoOverlay(page);
       expect(await fieldValues(page)).toEqual(TYPED);
       await expect(previews(page)).toHaveCount(1);
