@@ -151,8 +151,9 @@ test.describe('route table', () => {
     });
     await page.getByRole('button', { name: 'Atenció ciutadana' }).click();
     await app.settledOn('app-menu-atencio');
-    await page.getByRole('button', { name: 'Incidències' }).click();
-    await app.settledOn('app-incidencies');
+    // A screen that calls no device plugin on entry: a plugin's browser side is fetched at its first use.
+    await page.getByRole('button', { name: 'Suggeriments' }).click();
+    await app.settledOn('app-suggeriments');
     expect(scripts).toEqual([]);
   });
 });
