@@ -4,6 +4,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { CameraService, PictureSource } from '../device/camera.service';
 import { DevicePosition, PositionService } from '../device/position.service';
+import { FieldEdit } from '../shared/form-fields.component';
 import { FormField, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts, photosMissingToast, thanksToast } from '../shared/toasts.service';
@@ -165,10 +166,13 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
     return fullBase64(this.photos(), slot);
   }
 
-  /** What the resident typed, as ion-input reports it on every keystroke. */
-  edit(field: keyof IncidentForm, event: Event): void {
-    const text = enteredText(event);
-    this.data.update((form) => ({ ...form, [field]: text }));
+  choose(key: 'tipus' | 'prioritat', event: Event): void {
+    this.edit({ key, text: enteredText(event) });
+  }
+
+  /** What the resident typed, reported on every keystroke. */
+  edit({ key, text }: FieldEdit<keyof IncidentForm>): void {
+    this.data.update((form) => ({ ...form, [key]: text }));
   }
 
   presentToastWithOptions(nom: string, allPhotosAttached = true): void {

@@ -3,7 +3,8 @@ import { ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
-import { FormField, enteredText } from '../shared/form-fields';
+import { FieldEdit } from '../shared/form-fields.component';
+import { FormField } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts } from '../shared/toasts.service';
 import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
@@ -76,10 +77,9 @@ export class SuggerimentsPage implements ViewWillLeave {
     }
   }
 
-  /** What the resident typed, as ion-input reports it on every keystroke. */
-  edit(field: keyof SuggestionForm, event: Event): void {
-    const text = enteredText(event);
-    this.data.update((form) => ({ ...form, [field]: text }));
+  /** What the resident typed, reported on every keystroke. */
+  edit({ key, text }: FieldEdit<keyof SuggestionForm>): void {
+    this.data.update((form) => ({ ...form, [key]: text }));
   }
 
   presentToastWithOptions(): void {

@@ -1,0 +1,48 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { FormField, enteredText } from './form-fields';
+
+// ion-input is used as the element itself: Angular's wrapper brings the forms package with it, and
+// the Ionic barrel the start-up chunk already holds would then carry that package into it.
+defineIonInput();
+
+export interface FieldEdit<Key extends string> {
+  key: Key;
+  text: string;
+}
+
+/**
+ * The text fields of a form screen, labels stacked above them. What the resident types is
+ * reported on every keystroke; the screen holds the values.
+ */
+@Component({
+  selector: 'app-form-fields',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    @for (field of fields(); track field.key) {
+      <ion-input
+        type="text"
+        label-placement="stacked"
+        [label]="field.label"
+        [attr.inputmode]="field.inputmode"
+        [attr.autocomplete]="field.autocomplete"
+        [attr.autocapitalize]="field.autocapitalize"
+        [value]="values()[field.key]"
+        (ionInput)="edited.emit({ key: field.key, text: enteredText($event) })"
+      />
+    }
+  `,
+  styles: `
+    ion-input {
+      margin-bottom: 12px;
+      /* Outside a list item an input draws no line of its own: show where to type. */
+      border-bottom: 1px solid var(--ion-color-step-400, #999);
+    }
+  `,
+})
+export class FormFieldsComponent<Key extends string> {
+  readonly fields = input.required<readonly FormField<Key>[]>();
+  readonly values = input.required<Readonly<Record<Key, string>>>();
+  readonly edited = output<FieldEdit<Key>>();
+  protected readonly enteredText = enteredText;
+}
