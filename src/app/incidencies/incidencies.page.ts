@@ -5,7 +5,7 @@ import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { CameraService, PictureSource } from '../device/camera.service';
 import { DevicePosition, PositionService } from '../device/position.service';
 import { FieldEdit } from '../shared/form-fields.component';
-import { FormField, enteredText } from '../shared/form-fields';
+import { FormField, SENDER_FIELDS, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts, photosMissingToast, thanksToast } from '../shared/toasts.service';
 import { GisLayer } from './gis-layer.service';
@@ -63,15 +63,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
 
   readonly fields: readonly FormField<(typeof VISIBLE_FIELDS)[number]>[] = [
-    { key: 'nom', label: 'Nom', autocomplete: 'given-name' },
-    { key: 'cognom', label: 'Cognom', autocomplete: 'family-name' },
-    {
-      key: 'email',
-      label: 'Adreça Electrònica',
-      inputmode: 'email',
-      autocomplete: 'email',
-      autocapitalize: 'off',
-    },
+    ...SENDER_FIELDS,
     { key: 'telefon', label: 'Telèfon', inputmode: 'tel', autocomplete: 'tel' },
     { key: 'descripcio', label: 'Descripció' },
   ];

@@ -13,3 +13,16 @@ export function enteredText(event: Event): string {
   const value = (event.target as HTMLIonInputElement | HTMLSelectElement | null)?.value;
   return value == null ? '' : String(value);
 }
+
+/** Who writes to the council, as both citizen attention forms ask it first. */
+export const SENDER_FIELDS: readonly FormField<'nom' | 'cognom' | 'email'>[] = [
+  { key: 'nom', label: 'Nom', autocomplete: 'given-name' },
+  { key: 'cognom', label: 'Cognom', autocomplete: 'family-name' },
+  {
+    key: 'email',
+    label: 'Adreça Electrònica',
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+  },
+];

@@ -4,7 +4,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { FieldEdit } from '../shared/form-fields.component';
-import { FormField } from '../shared/form-fields';
+import { FormField, SENDER_FIELDS } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts } from '../shared/toasts.service';
 import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
@@ -34,15 +34,7 @@ export class SuggerimentsPage implements ViewWillLeave {
   private readonly host = inject(DEPLOYMENT_SETTINGS).parkingServiceHost;
 
   readonly fields: readonly FormField<keyof SuggestionForm>[] = [
-    { key: 'nom', label: 'Nom', autocomplete: 'given-name' },
-    { key: 'cognom', label: 'Cognom', autocomplete: 'family-name' },
-    {
-      key: 'email',
-      label: 'Adreça Electrònica',
-      inputmode: 'email',
-      autocomplete: 'email',
-      autocapitalize: 'off',
-    },
+    ...SENDER_FIELDS,
     { key: 'motiu', label: 'Motiu de contacte' },
   ];
   readonly data = signal<SuggestionForm>(EMPTY_FORM);
