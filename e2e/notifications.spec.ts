@@ -41,8 +41,9 @@ async function goHome(app: AppDriver): Promise<void> {
   await app.settledOn('app-home');
 }
 
+/** Found by its accessible name, as a screen reader announces it. */
 const toggle = (page: Page, label: string) =>
-  page.locator(`app-menu-notificacions ion-toggle[aria-label="${label}"]`);
+  page.locator('app-menu-notificacions').getByRole('switch', { name: label, exact: true });
 
 function shownOn(page: Page): Promise<boolean[]> {
   return Promise.all(

@@ -33,6 +33,34 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   toggleAgenda?: boolean;
   toggleBulleti?: boolean;
 
+  /** The three choices in the order shown, each with its toggle field and its handler. */
+  protected readonly choices = [
+    {
+      label: 'Notícies i avisos',
+      checked: () => this.toggleNoticias,
+      switched: (on: boolean) => {
+        this.toggleNoticias = on;
+        this.noticias();
+      },
+    },
+    {
+      label: 'Agenda',
+      checked: () => this.toggleAgenda,
+      switched: (on: boolean) => {
+        this.toggleAgenda = on;
+        this.agenda();
+      },
+    },
+    {
+      label: 'Butlletí Comunal',
+      checked: () => this.toggleBulleti,
+      switched: (on: boolean) => {
+        this.toggleBulleti = on;
+        this.bulleti();
+      },
+    },
+  ];
+
   ionViewWillEnter(): void {
     this.restore('noticias', () => (this.toggleNoticias = true));
     this.restore('agenda', () => (this.toggleAgenda = true));
