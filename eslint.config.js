@@ -16,6 +16,7 @@ module.exports = tseslint.config(
       'android/',
       'ios/',
       'node_modules/',
+      '.node22/',
     ],
   },
   {

@@ -1,0 +1,5 @@
+package cat.brisola.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
