@@ -21,7 +21,7 @@ function withChange(path: string, value: unknown): unknown {
 
 describe('deployment settings', () => {
   it('accepts the shipped deployment files', () => {
-    for (const file of ['default.json', 'example-council.json']) {
+    for (const file of ['default.json', 'example-council.json', 'phone-on-lan.json']) {
       const settings = validateDeployment(JSON.parse(readFileSync(join(root, 'deployments', file), 'utf8')));
       assert.equal(settings.followLinks.length, 3);
     }
