@@ -133,7 +133,8 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
 
   private async coverUntil(sent: Promise<void>): Promise<void> {
     const loading = (this.loading = this.overlays.create());
-    void loading.show();
+    // The send does not wait for the overlay: it goes on whether or not the overlay ever comes up.
+    loading.show().catch((error: unknown) => this.log.warn('Loading overlay not shown', error));
     await sent;
     await loading.dismiss();
   }
