@@ -125,12 +125,48 @@ async function jpeg(page: Page, colour: string, width: number, height: number): 
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-/** Picks a picture in the file chooser the browser build of the photo library opens. */
-async function addPhoto(page: Page, button: string, picture: Buffer, name: string): Promise<void> {
+/** A real PNG of the given size, drawn by the browser. */
+async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2c6fbb';
+      context.fillRect(0, 0, width / 2, height);
+      return canvas.toDataURL('image/png');
+    },
+    { width, height },
+  );
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+  }
+  return null;
+}
+
+/** Picks a picture in the file chooser the browser build of the camera and the photo library opens. */
+async function addPhoto(
+  page: Page,
+  button: string,
+  picture: Buffer,
+  name: string,
+  mimeType = 'image/jpeg',
+): Promise<void> {
   const count = await previews(page).count();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('app-incidencies ion-button', { hasText: button }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: picture });
+  await (await chooser).setFiles({ name, mimeType, buffer: picture });
   await expect(previews(page)).toHaveCount(count + 1);
 }
 
@@ -150,12 +186,17 @@ async function readyReport(
     app,
     standIns,
   }: { page: Page; context: BrowserContext; app: AppDriver; standIns: StandIns },
-  colour: string,
+  colours: string[],
+  { clock = false } = {},
 ): Promise<() => Promise<StoredFeature[]>> {
+  // The app's timers on a clock the test moves, so the 30 s bounds pass without waiting them out.
+  if (clock) await page.clock.install();
   await grantPosition(context, 41.98, 2.82);
   await openIncidents(app);
   const storedFeatures = await featuresSince(standIns);
-  await addPhoto(page, "Galeria d'imatges", await jpeg(page, colour, 400, 300), 'foto.jpg');
+  for (const colour of colours) {
+    await addPhoto(page, "Galeria d'imatges", await jpeg(page, colour, 400, 300), 'foto.jpg');
+  }
   await fill(page, TYPED);
   return storedFeatures;
 }
@@ -217,10 +258,12 @@ test.describe('incident report', () => {
       [true, 'image/jpg'],
     ]);
     const stored = await Promise.all(attachments.map((info) => attachmentBytes(standIns, objectId, info.id)));
-    // The two uploads run together and may arrive in either order.
-    expect(stored.map((bytes) => bytes.toString('base64')).sort()).toEqual(
-      [red, blue].map((bytes) => bytes.toString('base64')).sort(),
-    );
+    // Re-encoded in the browser as the phone's camera would give them; the two uploads run together
+    // and may arrive in either order.
+    expect(stored.map(jpegSize).sort((a, b) => a!.height - b!.height)).toEqual([
+      { width: 800, height: 600 },
+      { width: 800, height: 1067 },
+    ]);
     expect(JSON.stringify(await allFeatures(standIns))).not.toContain('Soler');
 
     // On the wire: the parts in their order, the features text compact with its keys in order.
@@ -303,16 +346,20 @@ test.describe('incident report', () => {
       app,
       standIns,
     }) => {
-      // The app gives up on a service that does not answer after 30 s.
-      const patience = fault.mode === 'hang' ? 45_000 : 5_000;
-      test.setTimeout(patience + 30_000);
-      const storedFeatures = await readyReport({ page, context, app, standIns }, '#27ae60');
+      const storedFeatures = await readyReport({ page, context, app, standIns }, ['#27ae60'], {
+        clock: fault.mode === 'hang',
+      });
       await standIns.setFault(ADD_FEATURES, fault);
       await envia(page).click();
+      if (fault.mode === 'hang') {
+        // The app gives up on a service that does not answer after 30 s.
+        await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(1);
+        await page.clock.fastForward(29_000);
+        await expect(page.locator('ion-loading')).toHaveCount(1);
+        await page.clock.fastForward(1_000);
+      }
 
-      await expect
-        .poll(() => toasts(page), { timeout: patience })
-        .toEqual([{ message: NOT_SENT, color: 'danger' }]);
+      await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
       await expectNoOverlay(page);
       expect(await fieldValues(page)).toEqual(TYPED);
       await expect(previews(page)).toHaveCount(1);
@@ -330,7 +377,7 @@ test.describe('incident report', () => {
   }
 
   test('a photo refused once is sent again and stored once', async ({ page, context, app, standIns }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, '#8e44ad');
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#8e44ad']);
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'status', status: 503, times: 1 });
     await envia(page).click();
 
@@ -340,25 +387,68 @@ test.describe('incident report', () => {
     expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
   });
 
-  test('a photo that got no answer in time is looked for in the feature, then sent again once', async ({
+  test('a photo that got no answer in time is looked for once the phase has waited for it, then sent again once', async ({
     page,
     context,
     app,
     standIns,
   }) => {
-    // The app waits 30 s for an answer before it looks.
-    test.setTimeout(75_000);
-    const storedFeatures = await readyReport({ page, context, app, standIns }, '#16a085');
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#16a085'], { clock: true });
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'hang', times: 1 });
     await envia(page).click();
+    await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(1);
+    await page.clock.fastForward(30_000);
 
-    await expect
-      .poll(() => toasts(page), { timeout: 45_000 })
-      .toEqual([{ message: THANKS, color: 'success' }]);
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
     expect(await standIns.requests('gis-attachments')).toHaveLength(1);
     expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(2);
     const [feature] = await storedFeatures();
     expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(1);
+  });
+
+  test('photo uploads that hang: the overlay goes within 45 s, each photo is sent at most twice', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#c0392b', '#2980b9'], {
+      clock: true,
+    });
+    await standIns.setFault(ADD_ATTACHMENT, { mode: 'hang' });
+    await envia(page).click();
+    await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(2);
+
+    // Cut off at 30 s: one look-up for both, then each goes once more with what is left of the 45 s.
+    await page.clock.fastForward(30_000);
+    await expect.poll(async () => (await standIns.requests(ADD_ATTACHMENT)).length).toBe(4);
+    expect(await standIns.requests('gis-attachments')).toHaveLength(1);
+    await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    expect(await toasts(page)).toEqual([]);
+
+    await page.clock.fastForward(15_000);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        {
+          message:
+            "Benvolgut Núria Pèrez, hem rebut la seva incidència, però no s'han pogut enviar totes les fotos.",
+          color: 'warning',
+        },
+      ]);
+    await expectNoOverlay(page);
+    await expect(page.locator('app-return-control')).toBeVisible();
+    expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(4);
+
+    // Whatever the service does with the held tries once released, no photo is there more than twice.
+    await standIns.reset();
+    await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(0);
+    const [feature] = await storedFeatures();
+    const copies = new Map<number, number>();
+    for (const { size } of await storedAttachments(standIns, feature!.attributes['OBJECTID']))
+      copies.set(size, (copies.get(size) ?? 0) + 1);
+    expect([...copies.values()].filter((count) => count > 2)).toEqual([]);
   });
 
   test('a photo the service keeps refusing: tried three times, the resident is warned, the slots empty', async ({
@@ -367,7 +457,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, '#d35400');
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#d35400']);
     await standIns.setFault(ADD_ATTACHMENT, {
       mode: 'body',
       contentType: 'application/json',
@@ -404,7 +494,50 @@ test.describe('incident report', () => {
     await expect(page.locator('app-incidencies ion-button', { hasText: 'Càmera de fotos' })).toBeVisible();
   });
 
-  test('leaving while the report hangs leaves no overlay behind', async ({
+  test('a report left during its send is kept, and shown again on return; once received, never again', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#111', '#999'], {
+      clock: true,
+    });
+    await standIns.setFault(ADD_FEATURES, { mode: 'hang' });
+    await envia(page).click();
+    await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(1);
+    await app.pressBack();
+    await app.settledOn('app-menu-atencio');
+    await expectNoOverlay(page);
+
+    // The send goes on off the screen: cut off at 30 s, its toast shows on the menu.
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+    await expect(page.locator('app-menu-atencio')).toBeVisible();
+
+    await standIns.reset();
+    await page.getByRole('button', { name: 'Incidències' }).click();
+    await app.settledOn('app-incidencies');
+    expect(await fieldValues(page)).toEqual(TYPED);
+    await expect(previews(page)).toHaveCount(2);
+    expect(await storedFeatures()).toEqual([]);
+
+    await envia(page).click();
+    await expect
+      .poll(async () => (await toasts(page))?.at(-1))
+      .toEqual({ message: THANKS, color: 'success' });
+    const [feature] = await storedFeatures();
+    expect(await storedAttachments(standIns, feature!.attributes['OBJECTID'])).toHaveLength(2);
+
+    await page.locator('app-return-control').click();
+    await app.settledOn('app-menu-atencio');
+    await page.getByRole('button', { name: 'Incidències' }).click();
+    await app.settledOn('app-incidencies');
+    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+    await expect(previews(page)).toHaveCount(0);
+  });
+
+  test('in the browser a picked picture goes up as the phone sends it: a JPEG at most 800 pixels wide', async ({
     page,
     context,
     app,
@@ -412,13 +545,22 @@ test.describe('incident report', () => {
   }) => {
     await grantPosition(context, 41.98, 2.82);
     await openIncidents(app);
+    const storedFeatures = await featuresSince(standIns);
+    const picked = await png(page, 1600, 1200);
+    await addPhoto(page, 'Càmera de fotos', picked, 'captura.png', 'image/png');
+    expect(app.console.filter((line) => line.includes('pwa-camera-modal'))).toEqual([]);
     await fill(page, TYPED);
-    await standIns.setFault(ADD_FEATURES, { mode: 'hang' });
     await envia(page).click();
-    await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(1);
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
 
-    await app.pressBack();
-    await app.settledOn('app-menu-atencio');
-    await expectNoOverlay(page);
+    const [feature] = await storedFeatures();
+    const objectId = feature!.attributes['OBJECTID'];
+    const [attachment, ...more] = await storedAttachments(standIns, objectId);
+    expect(more).toEqual([]);
+    expect(attachment!.contentType).toBe('image/jpg');
+    expect(jpegSize(await attachmentBytes(standIns, objectId, attachment!.id))).toEqual({
+      width: 800,
+      height: 600,
+    });
   });
 });

@@ -1,39 +1,77 @@
 import { TestBed } from '@angular/core/testing';
-import { Camera, Photo } from '@capacitor/camera';
+import type { ImageOptions, Photo } from '@capacitor/camera';
+import { CAMERA_PLUGIN } from './camera-plugin';
 import { CameraService, PictureSource } from './camera.service';
-
-vi.mock('@capacitor/camera', async (importOriginal) =>
-  Object.assign({}, await importOriginal<object>(), { Camera: { getPhoto: vi.fn() } }),
-);
+import { JpegReencoder, fittedSize } from './jpeg-reencoder';
+import { FakeJpegReencoder } from './jpeg-reencoder.fake';
+import { DevicePlatform, PlatformKind } from './platform.service';
+import { FakeDevicePlatform } from './platform.service.fake';
 
 describe('CameraService', () => {
-  const getPhoto = vi.mocked(Camera.getPhoto);
+  const getPhoto = vi.fn<(options: ImageOptions) => Promise<Photo>>();
   let camera: CameraService;
+  let platform: FakeDevicePlatform;
+  let reencoder: FakeJpegReencoder;
 
   beforeEach(() => {
     getPhoto.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CAMERA_PLUGIN, useValue: { getPhoto } },
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: JpegReencoder, useClass: FakeJpegReencoder },
+      ],
+    });
     camera = TestBed.inject(CameraService);
+    platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
+    reencoder = TestBed.inject(JpegReencoder) as unknown as FakeJpegReencoder;
   });
 
-  it.each<[PictureSource, string]>([
-    ['camera', 'CAMERA'],
-    ['photos', 'PHOTOS'],
-  ])(
-    'asks the %s for one upright 800-pixel base64 JPEG, saved to the album, never the prompt',
-    async (source, pluginSource) => {
-      getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: true } as Photo);
+  const PHONE_OPTIONS = {
+    resultType: 'base64',
+    quality: 75,
+    width: 800,
+    saveToGallery: true,
+    correctOrientation: true,
+  };
 
-      await expect(camera.takePicture(source)).resolves.toBe('/9j/4AAQ');
-      expect(getPhoto).toHaveBeenCalledExactlyOnceWith({
-        source: pluginSource,
-        resultType: 'base64',
-        quality: 75,
-        width: 800,
-        saveToGallery: true,
-        correctOrientation: true,
-      });
-    },
-  );
+  describe.each<PlatformKind>(['android', 'ios'])('on %s', (kind) => {
+    beforeEach(() => (platform.platformKind = kind));
+
+    it.each<[PictureSource, string]>([
+      ['camera', 'CAMERA'],
+      ['photos', 'PHOTOS'],
+    ])(
+      'asks the %s for one upright 800-pixel base64 JPEG, saved to the album, and keeps it as given',
+      async (source, pluginSource) => {
+        getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: true });
+
+        await expect(camera.takePicture(source)).resolves.toBe('/9j/4AAQ');
+        expect(getPhoto).toHaveBeenCalledExactlyOnceWith({ source: pluginSource, ...PHONE_OPTIONS });
+        expect(reencoder.given).toEqual([]);
+      },
+    );
+  });
+
+  describe('in a browser', () => {
+    it.each<[PictureSource, string]>([
+      ['camera', 'CAMERA'],
+      ['photos', 'PHOTOS'],
+    ])(
+      'the %s is the file picker, and the picked file is re-encoded as the phone would have',
+      async (source, pluginSource) => {
+        getPhoto.mockResolvedValue({ base64String: 'iVBORw0K', format: 'png', saved: false });
+
+        await expect(camera.takePicture(source)).resolves.toBe('jpeg(iVBORw0K)');
+        expect(getPhoto).toHaveBeenCalledExactlyOnceWith({
+          source: pluginSource,
+          ...PHONE_OPTIONS,
+          webUseInput: true,
+        });
+        expect(reencoder.given).toEqual([['iVBORw0K', 'png']]);
+      },
+    );
+  });
 
   it.each<[string, () => void, string]>([
     [
@@ -43,12 +81,24 @@ describe('CameraService', () => {
     ],
     [
       'the picture has no data',
-      () => getPhoto.mockResolvedValue({ format: 'jpeg', saved: false } as Photo),
+      () => getPhoto.mockResolvedValue({ format: 'jpeg', saved: false }),
       'No picture data',
     ],
   ])('rejects when %s', async (_case, arrange, message) => {
     arrange();
 
     await expect(camera.takePicture('photos')).rejects.toThrow(message);
+  });
+});
+
+describe('fittedSize', () => {
+  it.each<[string, [number, number], { width: number; height: number }]>([
+    ['a landscape photo wider than 800', [1600, 1200], { width: 800, height: 600 }],
+    ['a portrait photo wider than 800', [1200, 1600], { width: 800, height: 1067 }],
+    ['exactly 800 wide', [800, 450], { width: 800, height: 450 }],
+    ['narrower: never enlarged', [640, 480], { width: 640, height: 480 }],
+    ['a thin strip that would round to no height', [4000, 1], { width: 800, height: 1 }],
+  ])('%s', (_case, [width, height], fitted) => {
+    expect(fittedSize(width, height)).toEqual(fitted);
   });
 });

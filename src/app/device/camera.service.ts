@@ -1,27 +1,38 @@
-import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Injectable, inject } from '@angular/core';
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { CAMERA_PLUGIN } from './camera-plugin';
+import { JpegReencoder, PICTURE_MAX_WIDTH, PICTURE_QUALITY } from './jpeg-reencoder';
+import { DevicePlatform } from './platform.service';
 
 export type PictureSource = 'camera' | 'photos';
 
 /**
  * One still picture from the camera or the photo library, as base64 JPEG text without a data-URI
- * prefix; rejects when cancelled or refused.
+ * prefix, no wider than 800 pixels; rejects when cancelled or refused.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
+  private readonly plugin = inject(CAMERA_PLUGIN);
+  private readonly platform = inject(DevicePlatform);
+  private readonly reencoder = inject(JpegReencoder);
+
   async takePicture(source: PictureSource): Promise<string> {
-    // getPhoto is the plugin's one call that takes a target width and answers base64; it always
-    // gives a JPEG still picture. An explicit source, because the prompt variant waits for extra
-    // web elements and never settles without them (a browser then shows a file picker).
-    const photo = await Camera.getPhoto({
+    const native = this.platform.isNative();
+    // getPhoto is the plugin's one call that takes a target width and answers base64. An explicit
+    // source, because the prompt variant waits for extra web elements and never settles without
+    // them. In a browser the camera is the file picker with the camera as its source (a phone's
+    // browser opens the camera), not the plugin's camera modal, which needs those elements too.
+    const photo = await this.plugin.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Base64,
-      quality: 75,
-      width: 800,
+      quality: PICTURE_QUALITY * 100,
+      width: PICTURE_MAX_WIDTH,
       saveToGallery: true,
       correctOrientation: true,
+      ...(native ? {} : { webUseInput: true }),
     });
     if (!photo.base64String) throw new Error('No picture data');
-    return photo.base64String;
+    // The browser's plugin hands the file over as it is: any size, any format.
+    return native ? photo.base64String : this.reencoder.reencode(photo.base64String, photo.format);
   }
 }

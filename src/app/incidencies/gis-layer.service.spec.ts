@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -40,6 +40,36 @@ describe('GisLayer', () => {
     expect(request.request.responseType).toBe('json');
     request.flush({ ok: true });
     await expect(answer).resolves.toEqual({ ok: true });
+  });
+
+  describe("a bound shorter than the council's", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['addAttachment', () => layer.addAttachment(5, new FormData(), 4000), `${LAYER}/5/addAttachment`],
+      ['attachments', () => layer.attachments(5, 4000), `${LAYER}/5/attachments?f=json`],
+    ])('cuts %s off when it passes, as the council bound does, and cancels it', async (_c, call, url) => {
+      const answer = call();
+      const settled = vi.fn();
+      answer.then(settled, settled);
+      const request = http.expectOne(url);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+
+      const failure = settled.mock.calls[0]![0] as HttpErrorResponse;
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect([failure.status, (failure.error as DOMException).name]).toEqual([0, 'TimeoutError']);
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('an answer within it is read as usual', async () => {
+      const answer = layer.addAttachment(5, new FormData(), 4000);
+      await vi.advanceTimersByTimeAsync(3000);
+      http.expectOne(`${LAYER}/5/addAttachment`).flush({ addAttachmentResult: { success: true } });
+      await expect(answer).resolves.toEqual({ addAttachmentResult: { success: true } });
+    });
   });
 
   it('reads the attachment list of a feature as JSON', async () => {

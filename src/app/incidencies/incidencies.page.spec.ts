@@ -260,12 +260,14 @@ describe('IncidenciesPage', () => {
 
       gis.made('addFeatures')[0]!.release();
       await settle(fixture);
-      // The answer empties the form at once; both photos are on their way before either is answered.
+      // The answer empties the form and the slots at once: a received report is never shown again.
+      // Both photos are on their way before either is answered.
       expect(values()).toEqual(['', '', '', '', '']);
       expect(envia().disabled).toBe(true);
       expect(gis.made('addAttachment').map((request) => request.objectId)).toEqual([42, 42]);
       expect(shownToasts()).toEqual([]);
-      expect(previews()).toHaveLength(2);
+      expect(previews()).toEqual([]);
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['up']);
 
       gis.made('addAttachment').forEach((request) => request.release());
       await settle(fixture);
@@ -369,15 +371,102 @@ describe('IncidenciesPage', () => {
       expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
     });
 
-    it('takes the overlay away when the screen is left during the send', async () => {
+    it('a second press while the send is under way sends nothing more', async () => {
       await type(TYPED);
       gis.answers.addFeatures.push(CREATED);
       gis.hold = true;
       await tap('Envia');
-      page.ionViewWillLeave();
+      await page.enviaForm();
+      envia().click();
       await settle(fixture);
 
+      expect(envia().disabled).toBe(true);
+      expect(gis.made('addFeatures')).toHaveLength(1);
+      expect(loading.elements).toHaveLength(1);
+    });
+  });
+
+  describe('the kept report', () => {
+    const NOT_SENT =
+      "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».";
+
+    beforeEach(async () => {
+      await show(FIX);
+      await addPictures(2);
+      await type(TYPED);
+      gis.hold = true;
+    });
+
+    /** Leaves the screen during the send, as the return control does: the instance is discarded. */
+    async function leaveDuringSend(): Promise<void> {
+      await tap('Envia');
+      page.ionViewWillLeave();
+      fixture.destroy();
+      await settle(fixture);
       expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
+    }
+
+    /** Opens the screen anew, as the citizen attention menu does. */
+    async function comeBack(): Promise<void> {
+      fixture = TestBed.createComponent(IncidenciesPage);
+      page = fixture.componentInstance;
+      await fixture.whenStable();
+      await show(FIX);
+    }
+
+    it('left during a send that is not received: the toast says it is kept, and it is shown on return', async () => {
+      gis.answers.addFeatures.push({
+        failure: new HttpErrorResponse({ status: 0, statusText: 'Request timeout' }),
+      });
+      await leaveDuringSend();
+
+      gis.made('addFeatures')[0]!.release();
+      await settle(fixture);
+      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([NOT_SENT]);
+
+      await comeBack();
+      expect(values()).toEqual(TYPED);
+      expect(previews()).toEqual(['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4BBB']);
+      expect(envia().disabled).toBe(false);
+      expect(loading.elements).toHaveLength(1);
+    });
+
+    it('left during a send that is received: the photos still go up, it is thanked for and never shown again', async () => {
+      gis.answers.addFeatures.push(CREATED);
+      gis.answers.addAttachment.push(STORED, STORED);
+      await leaveDuringSend();
+
+      gis.made('addFeatures')[0]!.release();
+      await settle(fixture);
+      gis.made('addAttachment').forEach((request) => request.release());
+      await settle(fixture);
+      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
+        'Benvolgut Núria, moltes gràcies per la seva participació.',
+      ]);
+      expect(gis.made('addAttachment')).toHaveLength(2);
+
+      await comeBack();
+      expect(values()).toEqual(['', '', '', '', '']);
+      expect(previews()).toEqual([]);
+      expect(envia().disabled).toBe(true);
+    });
+
+    it('back while the send is still under way: the screen waits under the overlay and sends nothing twice', async () => {
+      gis.answers.addFeatures.push({ body: { error: { code: 500, message: 'Unable', details: [] } } });
+      await leaveDuringSend();
+
+      await comeBack();
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed', 'up']);
+      expect(envia().disabled).toBe(true);
+      await page.enviaForm();
+      expect(gis.made('addFeatures')).toHaveLength(1);
+
+      gis.made('addFeatures')[0]!.release();
+      await settle(fixture);
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed', 'dismissed']);
+      expect(values()).toEqual(TYPED);
+      expect(previews()).toHaveLength(2);
+      expect(envia().disabled).toBe(false);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -7,32 +7,17 @@ import { DevicePosition, PositionService } from '../device/position.service';
 import { FieldEdit } from '../shared/form-fields.component';
 import { FormField, SENDER_FIELDS, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
-import { TOASTS, Toasts, photosMissingToast, thanksToast } from '../shared/toasts.service';
-import { GisLayer } from './gis-layer.service';
 import {
-  EMPTY_INCIDENT,
   GridPosition,
   IncidentForm,
   PRIORITY_CODES,
   TYPE_CODES,
   VISIBLE_FIELDS,
-  addFeaturesBody,
-  createdObjectId,
-  featuresText,
-  isSendable,
   readGridPosition,
 } from './incident-report';
+import { KeptReport } from './kept-report.service';
 import { TRANSFORM_COORDINATES } from './municipal-grid';
-import { PhotoUpload } from './photo-upload.service';
-import {
-  EMPTY_SLOTS,
-  SLOT_NUMBERS,
-  SlotNumber,
-  allFilled,
-  fullBase64,
-  withPicture,
-  withoutPicture,
-} from './photo-slots';
+import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64, withPicture, withoutPicture } from './photo-slots';
 
 /**
  * How long a send waits for a position step still in progress (the position request itself has no
@@ -54,10 +39,8 @@ export class NoGridPositionError extends Error {
 export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly position = inject(PositionService);
   private readonly camera = inject(CameraService);
-  private readonly gis = inject(GisLayer);
-  private readonly photoUpload = inject(PhotoUpload);
+  private readonly report = inject(KeptReport);
   private readonly overlays = inject(LoadingOverlays);
-  private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly transform = inject(TRANSFORM_COORDINATES);
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
@@ -71,9 +54,10 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   readonly priorityCodes = PRIORITY_CODES;
   readonly slotNumbers = SLOT_NUMBERS;
 
-  readonly data = signal<IncidentForm>(EMPTY_INCIDENT);
-  readonly sendable = computed(() => isSendable(this.data()));
-  readonly photos = signal(EMPTY_SLOTS);
+  /** The report being written, kept beyond this screen until it has been received. */
+  readonly data = this.report.data;
+  readonly sendable = this.report.sendable;
+  readonly photos = this.report.photos;
   readonly hideUploadButtons = computed(() => allFilled(this.photos()));
 
   /** The town centre in degrees until the first position step has converted a position to the grid. */
@@ -83,11 +67,13 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private inGrid = false;
 
   loading?: LoadingOverlay;
-  /** Keeps a second press from sending the same report while the overlay is still coming up. */
-  readonly sending = signal(false);
+  /** A send under way, also one started from an earlier showing of this screen. */
+  readonly sending = this.report.sending;
 
   ionViewDidEnter(): void {
     this.positionStep = this.takePosition();
+    // Back while the report is still going out: the screen waits for it as it did when it was sent.
+    if (this.sending()) void this.coverUntil(this.report.whenSent());
   }
 
   ionViewWillLeave(): void {
@@ -110,32 +96,10 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
     return grid;
   }
 
+  /** Leaving the screen takes its overlay away but never cuts the send off. */
   async enviaForm(): Promise<void> {
     if (this.sending() || !this.sendable()) return;
-    this.sending.set(true);
-    const snapshot = this.data();
-    const pictures = this.photos();
-    const loading = (this.loading = this.overlays.create());
-    try {
-      // Left while the overlay was coming up: nothing has gone out, and nothing will.
-      if (!(await loading.show())) return;
-      const response = await this.addFeature(snapshot);
-      if (createdObjectId(response) === null) {
-        // Not received: everything typed and photographed stays for another try.
-        await loading.dismiss();
-        void this.toasts.show(TOASTS.incidentNotSent);
-        return;
-      }
-      this.data.set(EMPTY_INCIDENT);
-      const attached = await Promise.all(
-        pictures.map((picture) => this.photoUpload.sendPhoto(response, picture)),
-      );
-      this.presentToastWithOptions(snapshot.nom, attached.every(Boolean));
-      await loading.dismiss();
-      this.photos.set(EMPTY_SLOTS);
-    } finally {
-      this.sending.set(false);
-    }
+    await this.coverUntil(this.report.send(this.gridForSend()));
   }
 
   getImage(): Promise<void> {
@@ -167,23 +131,12 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
     this.data.update((form) => ({ ...form, [key]: text }));
   }
 
-  presentToastWithOptions(nom: string, allPhotosAttached = true): void {
-    void this.toasts.show(allPhotosAttached ? thanksToast(nom) : photosMissingToast(nom));
-  }
-
-  /** The Add Features answer, or the failure instead of it: only the answer's content tells success. */
-  private async addFeature(snapshot: IncidentForm): Promise<unknown> {
-    try {
-      const position = await this.gridForSend();
-      const response = await this.gis.addFeatures(
-        addFeaturesBody(featuresText(snapshot, position, Date.now())),
-      );
-      this.log.info('Add Features response', response);
-      return response;
-    } catch (error) {
-      this.log.error('Add Features failed', error);
-      return error;
-    }
+  private async coverUntil(sent: Promise<void>): Promise<void> {
+    const loading = (this.loading = this.overlays.create());
+    // The send does not wait for the overlay: it goes on whether or not the overlay ever comes up.
+    loading.show().catch((error: unknown) => this.log.warn('Loading overlay not shown', error));
+    await sent;
+    await loading.dismiss();
   }
 
   private async gridForSend(): Promise<GridPosition> {

@@ -7,20 +7,31 @@ import {
   attachmentFileName,
   attachmentInfos,
   b64toBlob,
-  isAttached,
 } from './attachment';
-import { createdObjectId } from './incident-report';
 import { GisLayer } from './gis-layer.service';
+import { createdObjectId } from './incident-report';
+import { UploadOutcome, uploadOutcome } from './upload-outcome';
 
 /** Pauses before the second and the third try of a picture the service certainly did not store. */
 export const RETRY_DELAYS_MS = [1000, 3000] as const;
+/** The photos of a received report, all together and look-ups included, end within this time. */
+export const PHOTO_PHASE_MS = 45_000;
+/** The longest a look-up in the feature's attachment list may take. */
+export const LOOKUP_MS = 10_000;
+/** No try starts with less of the phase left: it would only be cut off, and might still be stored. */
+export const MIN_TRY_MS = 5_000;
 
-/** What one Add Attachment request did to the service's store, as far as its answer tells. */
-type UploadOutcome =
-  | { stored: 'yes' }
-  | { stored: 'no'; reason: string }
-  /** No answer in time, no connection, or an answer that cannot be read: it may have been stored. */
-  | { stored: 'unknown'; reason: string };
+const MAX_TRIES = RETRY_DELAYS_MS.length + 1;
+
+interface Photo {
+  picture: Blob;
+  /** One name for every try, so a picture the service did keep can be recognised in its list. */
+  fileName: string;
+  tries: number;
+}
+
+/** How a picture left its first round: settled, or cut off with its fate unknown until the look-up. */
+type Round = boolean | { cutOff: Photo };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -33,71 +44,116 @@ export class PhotoUpload {
   featureid?: number;
 
   /**
-   * Attaches one slot's picture to the feature the Add Features answer created. Resolves true once
-   * the picture is attached (or the slot was empty), false when it could not be; never rejects.
+   * Attaches each slot's picture to the feature the Add Features answer created, within the
+   * photo phase. Resolves, per slot, true once the picture is attached (or the slot was empty),
+   * false when it could not be; never rejects.
+   *
+   * A try cut off at its bound (or whose connection dropped) may still be stored by the service
+   * later, so a list read right after it proves little: such a picture is looked up only once
+   * every other try has ended, and sent once more only when it is absent and time is left. A
+   * picture so reaches the layer at most twice, and twice only when the service kept a try it
+   * never answered.
    */
-  async sendPhoto(response: unknown, base64Image: string): Promise<boolean> {
+  async sendPhotos(response: unknown, pictures: readonly string[]): Promise<boolean[]> {
     const featureid = createdObjectId(response);
-    if (featureid === null) return false;
+    if (featureid === null) return pictures.map(() => false);
     this.featureid = featureid;
+    const deadline = Date.now() + PHOTO_PHASE_MS;
+    const rounds = await Promise.all(
+      pictures.map((picture) => this.firstRound(featureid, picture, deadline)),
+    );
+    const cutOff = rounds.flatMap((round) => (typeof round === 'boolean' ? [] : [round.cutOff]));
+    if (cutOff.length === 0) return rounds as boolean[];
+    const settled = await this.settleCutOff(featureid, cutOff, deadline);
+    return rounds.map((round) => (typeof round === 'boolean' ? round : settled.get(round.cutOff)!));
+  }
+
+  private async firstRound(featureid: number, base64Image: string, deadline: number): Promise<Round> {
     if (base64Image === '') return true;
+    let photo: Photo;
     try {
-      const picture = b64toBlob(base64Image, ATTACHMENT_TYPE);
-      // One name for every try, so a picture the service did keep can be recognised in its list.
-      const fileName = attachmentFileName(new Date());
-      return await this.attach(featureid, picture, fileName);
+      photo = {
+        picture: b64toBlob(base64Image, ATTACHMENT_TYPE),
+        fileName: attachmentFileName(new Date()),
+        tries: 0,
+      };
     } catch (error) {
       this.log.info(`ERROR UPLOADING IMAGE: ${String(error)}`);
       return false;
     }
-  }
-
-  private async attach(featureid: number, picture: Blob, fileName: string): Promise<boolean> {
-    for (let attempt = 0; ; attempt++) {
-      const outcome = await this.upload(featureid, picture, fileName);
-      if (outcome.stored === 'yes') {
-        this.log.info('IMAGE UPLOADED SUCCESSFULLY');
-        return true;
-      }
-      this.log.info(`ERROR UPLOADING IMAGE: ${outcome.reason}`);
-      if (outcome.stored === 'unknown') {
-        const listed = await this.isListed(featureid, picture, fileName);
-        if (listed) {
-          this.log.info('IMAGE UPLOADED SUCCESSFULLY');
-          return true;
-        }
-        // An unreadable list leaves the question open; a second copy would be worse than none.
+    for (;;) {
+      const outcome = await this.upload(featureid, photo, deadline);
+      if (outcome.kind === 'stored') return true;
+      if (outcome.kind === 'cut-off') return { cutOff: photo };
+      if (outcome.kind === 'unreadable') {
+        // The service did answer, so its list already tells whether it kept the picture.
+        const listed = await this.isListed(featureid, photo, deadline);
         if (listed === null) return false;
+        if (listed) return this.attached();
       }
-      const delay = RETRY_DELAYS_MS[attempt];
-      if (delay === undefined) return false;
+      const delay = RETRY_DELAYS_MS[photo.tries - 1];
+      if (delay === undefined || deadline - Date.now() - delay < MIN_TRY_MS) return false;
       await wait(delay);
     }
   }
 
-  private async upload(featureid: number, picture: Blob, fileName: string): Promise<UploadOutcome> {
-    try {
-      const answer = await this.layer.addAttachment(featureid, addAttachmentBody(picture, fileName));
-      return isAttached(answer) ? { stored: 'yes' } : { stored: 'no', reason: JSON.stringify(answer) };
-    } catch (error) {
-      const certain = error instanceof HttpErrorResponse && error.status >= 400;
-      return { stored: certain ? 'no' : 'unknown', reason: describe(error) };
-    }
+  /** One look-up for all cut-off pictures, then one more try for each that is absent, if time allows. */
+  private async settleCutOff(
+    featureid: number,
+    photos: Photo[],
+    deadline: number,
+  ): Promise<Map<Photo, boolean>> {
+    const infos = await this.listed(featureid, deadline);
+    const results = await Promise.all(
+      photos.map(async (photo) => {
+        // An unreadable list leaves the question open; a second copy would be worse than none.
+        if (infos === null) return false;
+        if (infos.some((info) => matches(info, photo))) return this.attached();
+        if (photo.tries >= MAX_TRIES || deadline - Date.now() < MIN_TRY_MS) return false;
+        return (await this.upload(featureid, photo, deadline)).kind === 'stored';
+      }),
+    );
+    return new Map(photos.map((photo, i) => [photo, results[i]!]));
   }
 
-  /** Whether the feature lists an attachment of this name and size; null when the list cannot be read. */
-  private async isListed(featureid: number, picture: Blob, fileName: string): Promise<boolean | null> {
+  private async upload(featureid: number, photo: Photo, deadline: number): Promise<UploadOutcome> {
+    photo.tries++;
+    let outcome: UploadOutcome;
     try {
-      const infos = attachmentInfos(await this.layer.attachments(featureid));
-      if (infos === null) return null;
-      // Pictures sent within the same second share a name; their sizes tell them apart.
-      return infos.some((info) => info.name === fileName && info.size === picture.size);
-    } catch {
+      const body = addAttachmentBody(photo.picture, photo.fileName);
+      outcome = uploadOutcome(await this.layer.addAttachment(featureid, body, deadline - Date.now()));
+    } catch (error) {
+      outcome = uploadOutcome(undefined, error);
+    }
+    if (outcome.kind === 'stored') this.log.info('IMAGE UPLOADED SUCCESSFULLY');
+    else this.log.info(`ERROR UPLOADING IMAGE: ${outcome.reason}`);
+    return outcome;
+  }
+
+  private attached(): true {
+    this.log.info('IMAGE UPLOADED SUCCESSFULLY');
+    return true;
+  }
+
+  private async isListed(featureid: number, photo: Photo, deadline: number): Promise<boolean | null> {
+    const infos = await this.listed(featureid, deadline);
+    return infos && infos.some((info) => matches(info, photo));
+  }
+
+  /** The feature's attachments, or null when the list cannot be read within its bound. */
+  private async listed(featureid: number, deadline: number) {
+    const within = Math.min(LOOKUP_MS, deadline - Date.now());
+    if (within <= 0) return null;
+    try {
+      return attachmentInfos(await this.layer.attachments(featureid, within));
+    } catch (error) {
+      this.log.warn('Attachment list not read', error instanceof HttpErrorResponse ? error.message : error);
       return null;
     }
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof HttpErrorResponse ? error.message : String(error);
+/** Pictures sent within the same second share a name; their sizes tell them apart. */
+function matches(info: { name: string; size: number }, photo: Photo): boolean {
+  return info.name === photo.fileName && info.size === photo.picture.size;
 }

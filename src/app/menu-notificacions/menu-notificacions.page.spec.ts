@@ -102,7 +102,7 @@ describe('MenuNotificacionsPage', () => {
       if (text !== undefined) storage.texts.set('agenda', text);
       await enter();
 
-      expect(page.toggleAgenda === true).toBe(on);
+      expect(page.toggleAgenda() === true).toBe(on);
       expect(shownOn()).toEqual([
         ['Notícies i avisos', false],
         ['Agenda', on],
@@ -144,9 +144,54 @@ describe('MenuNotificacionsPage', () => {
       storage.texts.set('bulleti', '{"property":true}');
       const set = vi.spyOn(storage, 'set');
       await enter();
-      expect(page.toggleBulleti).toBe(true);
+      expect(page.toggleBulleti()).toBe(true);
       expect(set).not.toHaveBeenCalled();
       expect(push.calls).toEqual([]);
+    });
+  });
+
+  describe('a change before the stored value has been read', () => {
+    let answerRead: Map<string, (text: string) => void>;
+
+    beforeEach(async () => {
+      answerRead = new Map();
+      vi.spyOn(storage, 'get').mockImplementation(
+        (key) =>
+          new Promise<StoredText>((resolve) =>
+            answerRead.set(key, (text) => resolve({ kind: 'stored', text })),
+          ),
+      );
+      await enter();
+    });
+
+    it.each<[string, boolean[], boolean]>([
+      ['switched on and off again', [true, false], false],
+      ['switched on', [true], true],
+    ])('"Agenda" %s wins over a late read of true', async (_case, switches, shown) => {
+      for (const on of switches) await switchTo('Agenda', on);
+      const written = storage.texts.get('agenda');
+      answerRead.get('agenda')!('{"property":true}');
+      await flush();
+      await fixture.whenStable();
+
+      expect(page.toggleAgenda()).toBe(shown);
+      expect(shownOn()[1]).toEqual(['Agenda', shown]);
+      expect(storage.texts.get('agenda')).toBe(written);
+      expect(push.calls.at(-1)).toBe(`${shown ? 'subscribe' : 'unsubscribe'}:agenda`);
+    });
+
+    it('only the toggle that was switched ignores its read; the others are restored', async () => {
+      await switchTo('Notícies i avisos', true);
+      await switchTo('Notícies i avisos', false);
+      for (const key of ['noticias', 'agenda', 'bulleti']) answerRead.get(key)!('{"property":true}');
+      await flush();
+      await fixture.whenStable();
+
+      expect(shownOn()).toEqual([
+        ['Notícies i avisos', false],
+        ['Agenda', true],
+        ['Butlletí Comunal', true],
+      ]);
     });
   });
 

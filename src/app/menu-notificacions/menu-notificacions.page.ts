@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, WritableSignal, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -6,6 +6,14 @@ import { KeyValueStorage } from '../device/key-value-storage.service';
 import { PushService } from '../device/push.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { choiceText, storedChoice } from './stored-choice';
+
+interface Choice {
+  /** The storage key and the push topic. */
+  key: string;
+  label: string;
+  toggle: WritableSignal<boolean | undefined>;
+  handler: () => void;
+}
 
 @Component({
   selector: 'app-menu-notificacions',
@@ -19,7 +27,6 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   private readonly log = inject(DiagnosticLog);
   private readonly opener = inject(ExternalPageOpener);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** In the order of the follow links: Facebook, Instagram, Twitter. */
   protected readonly followNetworks = [
@@ -29,54 +36,45 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   ];
 
   /** Unset (shown off) until a stored record or the user switches it. */
-  toggleNoticias?: boolean;
-  toggleAgenda?: boolean;
-  toggleBulleti?: boolean;
+  readonly toggleNoticias = signal<boolean | undefined>(undefined);
+  readonly toggleAgenda = signal<boolean | undefined>(undefined);
+  readonly toggleBulleti = signal<boolean | undefined>(undefined);
 
-  /** The three choices in the order shown, each with its toggle field and its handler. */
-  protected readonly choices = [
+  /** The three choices in the order shown, each with its storage key, toggle field and handler. */
+  protected readonly choices: readonly Choice[] = [
     {
+      key: 'noticias',
       label: 'Notícies i avisos',
-      checked: () => this.toggleNoticias,
-      switched: (on: boolean) => {
-        this.toggleNoticias = on;
-        this.noticias();
-      },
+      toggle: this.toggleNoticias,
+      handler: () => this.noticias(),
     },
-    {
-      label: 'Agenda',
-      checked: () => this.toggleAgenda,
-      switched: (on: boolean) => {
-        this.toggleAgenda = on;
-        this.agenda();
-      },
-    },
-    {
-      label: 'Butlletí Comunal',
-      checked: () => this.toggleBulleti,
-      switched: (on: boolean) => {
-        this.toggleBulleti = on;
-        this.bulleti();
-      },
-    },
+    { key: 'agenda', label: 'Agenda', toggle: this.toggleAgenda, handler: () => this.agenda() },
+    { key: 'bulleti', label: 'Butlletí Comunal', toggle: this.toggleBulleti, handler: () => this.bulleti() },
   ];
 
+  /** Toggles the resident has switched on this visit: a stored record read later is older than that. */
+  private readonly switched = new Set<string>();
+
   ionViewWillEnter(): void {
-    this.restore('noticias', () => (this.toggleNoticias = true));
-    this.restore('agenda', () => (this.toggleAgenda = true));
-    this.restore('bulleti', () => (this.toggleBulleti = true));
+    for (const { key, toggle } of this.choices) this.restore(key, toggle);
   }
 
   noticias(): void {
-    this.changed('noticias', this.toggleNoticias);
+    this.changed('noticias', this.toggleNoticias());
   }
 
   agenda(): void {
-    this.changed('agenda', this.toggleAgenda);
+    this.changed('agenda', this.toggleAgenda());
   }
 
   bulleti(): void {
-    this.changed('bulleti', this.toggleBulleti);
+    this.changed('bulleti', this.toggleBulleti());
+  }
+
+  protected switch(choice: Choice, on: boolean): void {
+    this.switched.add(choice.key);
+    choice.toggle.set(on);
+    choice.handler();
   }
 
   /** Not awaited by the caller; a failure (always so in a desktop browser) only reaches the log. */
@@ -91,16 +89,14 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     this.opener.open(this.settings.followLinks[index]);
   }
 
-  private restore(key: string, switchOn: () => void): void {
+  private restore(key: string, toggle: WritableSignal<boolean | undefined>): void {
     this.storage
       .get(key)
       .then((stored) => {
         const record = storedChoice(stored);
         this.log.info(JSON.stringify(record));
-        if (record.property) {
-          switchOn();
-          this.changes.markForCheck();
-        }
+        // The resident's choice wins over a read that was still on its way.
+        if (record.property && !this.switched.has(key)) toggle.set(true);
       })
       .catch((failure: unknown) => this.log.error('ERR', failure));
   }
