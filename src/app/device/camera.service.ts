@@ -18,7 +18,9 @@ export class CameraService {
 
   async takePicture(source: PictureSource): Promise<string> {
     const native = this.platform.isNative();
-    // getPhoto is the plugin's one call that takes a target width and answers base64. An explicit
+    // getPhoto is the plugin's one call that takes a target width and answers base64. It is marked
+    // deprecated in camera 8.2.5, but its replacements cannot ask for a width without a height, the
+    // picture as base64 and a copy in the album, which the incident photos need: it stays. An explicit
     // source, because the prompt variant waits for extra web elements and never settles without
     // them. In a browser the camera is the file picker with the camera as its source (a phone's
     // browser opens the camera), not the plugin's camera modal, which needs those elements too.
