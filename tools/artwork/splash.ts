@@ -6,11 +6,11 @@ import { renderOpaqueRgba } from './render';
 import { group, rect, type Shape } from './shapes';
 import { svgDocument } from './svg';
 
-export const SPLASH_WIDTH = 360;
-export const SPLASH_HEIGHT = 640;
+const SPLASH_WIDTH = 360;
+const SPLASH_HEIGHT = 640;
 const FRAME_MS = 40;
 /** The moment the animation settles: the picture the last frame holds. */
-export const SPLASH_FINAL_MS = 1000;
+const SPLASH_FINAL_MS = 1000;
 /** The whole loop lasts as long as the splash screen is shown. */
 const HOLD_MS = 3000 - SPLASH_FINAL_MS;
 const BAR_COLOURS = ['#f2a61a', '#f04c7f', '#9f6aff', '#1dc4cd'];
@@ -27,7 +27,7 @@ const progress = (t: number, start: number, length: number) => clamp01((t - star
  * same picture the host page paints before the animation arrives; then one bar per section
  * sweeps in below the name, from alternate sides, and the emblem nods to them.
  */
-export function splashFrameSvg(t: number): string {
+function splashFrameSvg(t: number): string {
   const shapes: (Shape | string)[] = [rect(0, 0, SPLASH_WIDTH, SPLASH_HEIGHT, BACKGROUND)];
   BAR_COLOURS.forEach((colour, i) => {
     const k = easeOut(progress(t, 100 * i, 500));

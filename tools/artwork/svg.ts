@@ -84,8 +84,8 @@ function shapeToSvg(shape: Shape, ids: Ids): string {
 const erases = (shape: Shape) => 'colour' in shape && shape.colour === ERASE;
 
 /**
- * Shapes in painting order. A shape in `none` cuts its outline out of everything painted before
- * it: that is a mask over those, black where the cut goes.
+ * Shapes in painting order. A shape in `none` cuts its outline out of what its group painted
+ * before it: a mask over those, black where the cut goes.
  */
 function body(shapes: Shape[], ids: Ids): string {
   let painted = '';
