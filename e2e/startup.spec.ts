@@ -5,6 +5,8 @@ import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 
 const PICTURE = 'assets/APPBertol.gif';
+/** The animation's first frame: the host page paints it, the splash screen then shows the animation. */
+const STILL = 'assets/APPBertol-still.png';
 const VIEWPORT = { width: 390, height: 844 };
 const SCHEMES = ['light', 'dark'] as const;
 
@@ -118,43 +120,57 @@ test.describe('first paint', () => {
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
       const scripts = await holdScripts(page);
-      const picture = page.waitForResponse((response) => response.url().endsWith(PICTURE));
+      const responses = [PICTURE, STILL].map((address) =>
+        page.waitForResponse((response) => response.url().endsWith(address)),
+      );
       await page.goto('/', { waitUntil: 'commit' });
-      expect((await picture).status()).toBe(200);
+      for (const response of responses) expect((await response).status()).toBe(200);
       await expect.poll(scripts.held).toBeGreaterThanOrEqual(5);
 
       // Nothing of the app has run: the host page alone paints.
-      const state = await page.evaluate(async (address) => {
-        const host = document.querySelector('app-root')!;
-        const style = getComputedStyle(host);
-        const image = new Image();
-        image.src = address;
-        await image.decode();
-        return {
-          appChildren: host.childElementCount,
-          startupScriptRan: 'transformCoordinates' in window,
-          background: style.backgroundImage,
-          size: style.backgroundSize,
-          position: style.backgroundPosition,
-          repeat: style.backgroundRepeat,
-          box: host.getBoundingClientRect().toJSON() as DOMRect,
-          decoded: [image.naturalWidth, image.naturalHeight],
-        };
-      }, PICTURE);
+      const state = await page.evaluate(
+        async (addresses) => {
+          const host = document.querySelector('app-root')!;
+          const style = getComputedStyle(host);
+          const decoded = await Promise.all(
+            addresses.map(async (address) => {
+              const image = new Image();
+              image.src = address;
+              await image.decode();
+              return [image.naturalWidth, image.naturalHeight];
+            }),
+          );
+          return {
+            appChildren: host.childElementCount,
+            startupScriptRan: 'transformCoordinates' in window,
+            background: style.backgroundImage,
+            size: style.backgroundSize,
+            position: style.backgroundPosition,
+            repeat: style.backgroundRepeat,
+            box: host.getBoundingClientRect().toJSON() as DOMRect,
+            decoded,
+          };
+        },
+        [PICTURE, STILL],
+      );
+      // the still, the same size as the animation, which is fetched meanwhile for the splash screen
       expect(state).toMatchObject({
         appChildren: 0,
         startupScriptRan: false,
-        background: expect.stringMatching(/url\("[^"]*\/assets\/APPBertol\.gif"\)/),
+        background: expect.stringMatching(/^url\("[^"]*\/assets\/APPBertol-still\.png"\)$/),
         size: '100% auto',
         position: '50% 0%',
         repeat: 'no-repeat',
         box: { x: 0, y: 0, width: VIEWPORT.width, height: VIEWPORT.height },
       });
       const { width, height } = pictureSize();
-      expect(state.decoded).toEqual([width, height]);
+      expect(state.decoded).toEqual([
+        [width, height],
+        [width, height],
+      ]);
 
-      // The picture animates in on white: its content appears inside its box, white around it,
-      // in the dark scheme too (the splash screen is white in both).
+      // The picture is on white: its content inside its box, white around it, in the dark scheme
+      // too (the splash screen is white in both).
       const box = expectedBox();
       const scale = 2;
       await expect.poll(async () => drawsInside(await page.screenshot(), box, scale)).toBe(true);
@@ -163,15 +179,34 @@ test.describe('first paint', () => {
     });
   }
 
+  test("paints the council's picture from its still while the animation has not arrived", async ({
+    page,
+  }) => {
+    await page.route(`**/${PICTURE}`, () => {
+      // never answered: the still alone must show the picture
+    });
+    const scripts = await holdScripts(page);
+    const still = page.waitForResponse((response) => response.url().endsWith(STILL));
+    await page.goto('/', { waitUntil: 'commit' });
+    expect((await still).status()).toBe(200);
+    const box = expectedBox();
+    await expect.poll(async () => drawsInside(await page.screenshot(), box, 2)).toBe(true);
+    expect(whiteShareBelow(await page.screenshot(), box.height + 1, 2)).toBe(1);
+    expect(scripts.held()).toBeGreaterThanOrEqual(5);
+  });
+
   for (const scheme of SCHEMES) {
     test(`hands the picture over to the splash screen in the same box, frame by frame (${scheme} scheme)`, async ({
       page,
       app,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.route(`**/${PICTURE}`, (route) =>
-        route.fulfill({ contentType: 'image/png', body: flatPicture() }),
-      );
+      // the still and the animation, one picture
+      for (const address of [PICTURE, STILL]) {
+        await page.route(`**/${address}`, (route) =>
+          route.fulfill({ contentType: 'image/png', body: flatPicture() }),
+        );
+      }
       const scripts = await holdScripts(page);
       await page.goto('/', { waitUntil: 'commit' });
       await expect.poll(scripts.held).toBeGreaterThanOrEqual(5);

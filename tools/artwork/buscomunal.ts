@@ -1,9 +1,9 @@
-import { centredText, textWidth } from './font';
 import { bus } from './glyphs';
+import { CAP_HEIGHT, centredText, textToSvg, textWidth, type TextLine } from './lettering';
 import { BUS_BRAND, BUS_LINES } from './markers';
-import { Canvas } from './raster';
+import { renderPng } from './render';
 import { circle, group, path, rect, stroke, type Point, type Shape } from './shapes';
-import { shapeToSvg, svgDocument, textToSvg, type TextLine } from './svg';
+import { svgDocument } from './svg';
 
 const WHITE = '#ffffff';
 const INK = '#333333';
@@ -84,8 +84,6 @@ export const TOWN_LINES: TownLine[] = [
   },
 ];
 
-/** Bold sans-serif capitals stand about this fraction of their font size tall. */
-const CAP_HEIGHT = 0.72;
 const LOGO_W = 240;
 const LOGO_H = 120;
 
@@ -120,20 +118,12 @@ export const townLineLogo = (line: TownLine): RouteLogo => ({
 
 export function routeLogoSvg(logo: RouteLogo): string {
   const { shapes, texts } = routeLogo(logo);
-  return svgDocument(LOGO_W, LOGO_H, [...shapes.map(shapeToSvg), ...texts.map(textToSvg)]);
+  return svgDocument(LOGO_W, LOGO_H, [...shapes, ...texts.map(textToSvg)]);
 }
 
-/** The same logo in our own lettering, its capitals as tall as the SVG's on the same baselines. */
+/** The same logo as a bitmap `width` pixels wide. */
 export function routeLogoPng(logo: RouteLogo, width: number): Buffer {
-  const { shapes, texts } = routeLogo(logo);
-  const scale = width / LOGO_W;
-  const lettering = texts.map((t) => {
-    const cap = t.size * CAP_HEIGHT;
-    return centredText(t.text, t.x, t.y - cap / 2, cap, t.colour);
-  });
-  return new Canvas(width, Math.round(LOGO_H * scale))
-    .draw([...shapes, ...lettering], { scale, dx: 0, dy: 0 })
-    .toPng();
+  return renderPng(routeLogoSvg(logo), width);
 }
 
 /** The bus-tracking service's keys for the town lines. */
@@ -159,16 +149,17 @@ export function liveMapLogos(): { file: string; logo: RouteLogo }[] {
 /** The bus service's round badge: a white bus inside a ring, on the service's red. */
 export function busBadgeSvg(): string {
   return svgDocument(100, 100, [
-    shapeToSvg(circle(50, 50, 49, BUS_BRAND)),
-    shapeToSvg(stroke(path('A 50 50 42 0 360'), WHITE, 3)),
-    shapeToSvg(group(bus(WHITE, BUS_BRAND), 0.8, 10, 8)),
+    circle(50, 50, 49, BUS_BRAND),
+    stroke(path('A 50 50 42 0 360'), WHITE, 3),
+    group(bus(WHITE, BUS_BRAND), 0.8, 10, 8),
   ]);
 }
 
 const MAP_W = 720;
 const MAP_H = 900;
 const HEADER_H = 96;
-const LABEL_H = 17;
+/** Capital height of the stop names. */
+const LABEL_H = 13;
 const RIVER = path('M -20 620 Q 360 460 740 556');
 
 /** The town every route map shares: streets, a park and the river with its bridges. */
@@ -199,8 +190,8 @@ function routePath(line: TownLine): string {
   return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'} ${x} ${y}`).join(' ');
 }
 
-function stopLabel(s: RouteStop): Shape[] {
-  const width = textWidth(s.name, LABEL_H);
+function stopLabel(s: RouteStop): (Shape | string)[] {
+  const width = textWidth(s.name, LABEL_H / CAP_HEIGHT);
   const [x, y] = s.at;
   const gap = 22;
   const [cx, cy] = {
@@ -223,18 +214,18 @@ export function routeMap(line: TownLine): Buffer {
     const r = i === 0 ? 15 : 10;
     return [circle(s.at[0], s.at[1], r + 4, line.colour), circle(s.at[0], s.at[1], r, WHITE)];
   });
-  return new Canvas(MAP_W, MAP_H)
-    .draw([
+  return renderPng(
+    svgDocument(MAP_W, MAP_H, [
       ...townBase(),
       stroke(route, WHITE, 22),
       stroke(route, line.colour, 13),
       ...stops,
       ...line.stops.flatMap(stopLabel),
       rect(0, 0, MAP_W, HEADER_H, line.colour),
-      centredText(`LÍNIA ${line.name.toUpperCase()}`, MAP_W / 2, HEADER_H / 2 + 3, 34, WHITE),
+      centredText(`LÍNIA ${line.name.toUpperCase()}`, MAP_W / 2, HEADER_H / 2 + 3, 30, WHITE),
       // north to the top
       stroke(path('M 676 880 L 676 834 M 664 848 L 676 834 L 688 848'), INK, 4),
-      centredText('N', 676, 818, 16, INK),
-    ])
-    .toPng();
+      centredText('N', 676, 818, 14, INK),
+    ]),
+  );
 }

@@ -15,7 +15,7 @@ const INNER: PathCommand[] = path('M 16 12 L 84 12 L 84 56 Q 84 79 50 90.5 Q 16 
 /**
  * The council emblem in a 100×100 box: a shield with a tower on a bridge over the river.
  * The border ring is painted last so it hides where the scenery overruns the inner edge,
- * which spares us clipping in the rasteriser.
+ * so the pictures need no clip path.
  */
 export function emblem(): Shape[] {
   return [

@@ -6,11 +6,15 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
-import { generateArtwork } from './generate';
+import { ASSETS, generateArtwork, SPLASH_STILL, type Artwork } from './generate';
 import { TOWN_LINES } from './buscomunal';
 import { BUS_LINES } from './markers';
+import { ANDROID_RES, IOS_ASSETS, MANIFEST, stalePictures } from './native';
+import { renderPng } from './render';
 import { path } from './shapes';
 import { splashFrame } from './splash';
+
+const projectRoot = join(import.meta.dirname, '../..');
 
 // jsdom ships no types here; this is the corner of it these checks use
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -83,23 +87,35 @@ test('compact paths read as commands, and typos fail loudly', () => {
 
 describe('placeholder artwork', () => {
   let first: string;
-  let second: string;
-  before(() => {
+  let artwork: Artwork;
+  before(async () => {
     first = mkdtempSync(join(tmpdir(), 'artwork-'));
-    second = mkdtempSync(join(tmpdir(), 'artwork-'));
-    generateArtwork(first);
-    generateArtwork(second);
+    artwork = await generateArtwork(projectRoot, first);
   });
   after(() => {
     rmSync(first, { recursive: true, force: true });
-    rmSync(second, { recursive: true, force: true });
   });
 
-  test('writes every picture the app names, and the same bytes on every run', () => {
-    const files = listFiles(first);
+  test('every picture in the project is what `npm run artwork` writes, byte for byte', () => {
+    for (const name of artwork.written) {
+      const committed = readFileSync(join(projectRoot, name));
+      const made = readFileSync(join(first, name));
+      if (name === MANIFEST) {
+        // the manifest's other keys belong to the web app's settings
+        const icons = (text: Buffer) => (JSON.parse(text.toString('utf8')) as { icons: unknown }).icons;
+        assert.deepEqual(icons(committed), icons(made), 'manifest icons');
+      } else assert.ok(committed.equals(made), `${name} differs from what the generator writes`);
+    }
+    assert.deepEqual(stalePictures(projectRoot, new Set(artwork.written)), [], 'pictures no run writes');
+  });
+
+  test('writes every picture the app names', () => {
+    const assets = join(first, ASSETS);
+    const files = listFiles(assets).filter((f) => !f.startsWith('icons/'));
     // the names the app and deployments rely on; case matters on the phone
     const expected = [
       'APPBertol.gif',
+      SPLASH_STILL,
       ...['favicon.png', 'logoBertol.svg', 'menu.svg', 'home.svg', 'tornar.svg', 'Boto_i.svg'].map(
         (f) => `icon/${f}`,
       ),
@@ -115,10 +131,6 @@ describe('placeholder artwork', () => {
       ...['distintiu', 'linia-LM', 'linia-LS', 'linia-LV'].map((f) => `images/buscomunal/${f}.svg`),
     ];
     assert.deepEqual(files, expected.sort());
-    assert.deepEqual(listFiles(second), files);
-    for (const name of files) {
-      assert.ok(readFileSync(join(first, name)).equals(readFileSync(join(second, name))), `${name} differs`);
-    }
   });
 
   test('every SVG is well-formed, self-contained and scalable', () => {
@@ -129,35 +141,46 @@ describe('placeholder artwork', () => {
       1,
       'the parser must flag bad XML',
     );
-    const svgs = listFiles(first).filter((f) => f.endsWith('.svg'));
+    const svgs = listFiles(join(first, ASSETS)).filter((f) => f.endsWith('.svg'));
     assert.equal(svgs.length, 23);
     for (const name of svgs) {
-      const text = readFileSync(join(first, name), 'utf8');
+      const text = readFileSync(join(first, ASSETS, name), 'utf8');
       const doc = parse(text);
       assert.equal(doc.getElementsByTagName('parsererror').length, 0, `${name} is not well-formed XML`);
       const root = doc.documentElement;
       assert.equal(root.tagName, 'svg', name);
       assert.equal(root.namespaceURI, 'http://www.w3.org/2000/svg', name);
       assert.match(root.getAttribute('viewBox') ?? '', /^0 0 \d+ \d+$/, `${name} viewBox`);
-      assert.doesNotMatch(text, /href|url\(|@import|<image|<script/i, `${name} refers outside itself`);
-      assert.ok(text.length < 4096, `${name} is ${text.length} bytes`);
-      for (const t of doc.getElementsByTagName('text'))
-        assert.equal(t.getAttribute('font-family'), 'sans-serif');
+      assert.doesNotMatch(text, /href|url\((?!#)|@import|<image|<script/i, `${name} refers outside itself`);
+      // lettering comes as outlines: nothing depends on the fonts of the phone
+      assert.equal(doc.getElementsByTagName('text').length, 0, `${name} has text for a font to draw`);
+      assert.ok(text.length < 12_000, `${name} is ${text.length} bytes`);
     }
-    const caption = (name: string) =>
-      [...parse(readFileSync(join(first, name), 'utf8')).getElementsByTagName('text')]
-        .map((t) => t.textContent)
-        .join(' ');
-    assert.equal(caption('icon/boto_ciutada.svg'), 'Atenció ciutadana');
-    assert.equal(caption('icon/boto_pagament.svg'), 'Tributs i pagaments');
-    assert.equal(caption('images/buscomunal/linia-LM.svg'), 'LM MUNTANYA');
-    assert.equal(caption('images/buscomunal/linia-LV.svg'), 'LV VALL');
+  });
+
+  test("the section buttons' captions are drawn below the picture and fit the button", () => {
+    const buttons = listFiles(join(first, ASSETS, 'icon')).filter((f) => /^boto_|^Boto_/i.test(f));
+    assert.equal(buttons.length, 14);
+    for (const name of buttons) {
+      const png = PNG.sync.read(renderPng(readFileSync(join(first, ASSETS, 'icon', name), 'utf8')));
+      let [left, right, caption] = [Infinity, -Infinity, 0];
+      for (let i = 0; i < png.data.length; i += 4) {
+        const [r, g, b, a] = png.data.subarray(i, i + 4);
+        const x = (i / 4) % png.width;
+        if ((i / 4 - x) / png.width < 115 || a < 128) continue;
+        // the caption's ink, #333333
+        if (r === 0x33 && g === 0x33 && b === 0x33) caption++;
+        [left, right] = [Math.min(left, x), Math.max(right, x)];
+      }
+      assert.ok(caption > 400, `${name}: ${caption} caption pixels`);
+      assert.ok(left >= 2 && right <= png.width - 3, `${name}: caption from x ${left} to ${right}`);
+    }
   });
 
   test('route maps draw each line in its own colour over the shared town', () => {
     const maps = TOWN_LINES.map((line) => ({
       line,
-      png: PNG.sync.read(readFileSync(join(first, `images/buscomunal/recorregut-${line.id}.png`))),
+      png: PNG.sync.read(readFileSync(join(first, ASSETS, `images/buscomunal/recorregut-${line.id}.png`))),
     }));
     const seen = new Set<string>();
     for (const { line, png } of maps) {
@@ -182,7 +205,7 @@ describe('placeholder artwork', () => {
     // the town lines take the colour of the information screen's logo, read from the SVG itself
     const pillColour = (svg: string) =>
       /<rect [^>]*fill="(#[0-9a-f]{6})"/.exec(
-        readFileSync(join(first, `images/buscomunal/${svg}`), 'utf8'),
+        readFileSync(join(first, ASSETS, `images/buscomunal/${svg}`), 'utf8'),
       )?.[1];
     const cases = [
       { key: '1', colour: pillColour('linia-LM.svg') },
@@ -195,7 +218,7 @@ describe('placeholder artwork', () => {
     const seen = new Set<string>();
     for (const { key, colour } of cases) {
       const name = `images/buscomunal/linia-${key}.png`;
-      const bytes = readFileSync(join(first, name));
+      const bytes = readFileSync(join(first, ASSETS, name));
       assert.deepEqual(
         [...bytes.subarray(0, 8)],
         [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
@@ -242,7 +265,7 @@ describe('placeholder artwork', () => {
     for (const { files, width, height } of cases) {
       const seen = new Set<string>();
       for (const name of files) {
-        const png = PNG.sync.read(readFileSync(join(first, name)));
+        const png = PNG.sync.read(readFileSync(join(first, ASSETS, name)));
         assert.deepEqual([png.width, png.height], [width, height], name);
         // transparent corners so markers sit on the map, and something opaque inside
         assert.equal(png.data[3], 0, `${name} corner`);
@@ -256,7 +279,7 @@ describe('placeholder artwork', () => {
     }
     // every digit of every car-park number is drawn: white ink in the pin's head adds up
     const ink = Array.from({ length: 51 }, (_, n) => {
-      const png = PNG.sync.read(readFileSync(join(first, `images/aparcaments/${n}.png`)));
+      const png = PNG.sync.read(readFileSync(join(first, ASSETS, `images/aparcaments/${n}.png`)));
       let count = 0;
       for (let y = 10; y < 34; y++) {
         for (let x = 10; x < 38; x++) {
@@ -273,7 +296,7 @@ describe('placeholder artwork', () => {
     }
     // white-only glyphs, to sit on coloured backgrounds
     for (const name of ['images/buscomunal/logo.png', 'images/buscomunal/icon-mouse.png']) {
-      const { data } = PNG.sync.read(readFileSync(join(first, name)));
+      const { data } = PNG.sync.read(readFileSync(join(first, ASSETS, name)));
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] > 0)
           assert.deepEqual([...data.subarray(i, i + 3)], [255, 255, 255], `${name} pixel ${i / 4}`);
@@ -282,23 +305,30 @@ describe('placeholder artwork', () => {
   });
 
   describe('the splash GIF', () => {
-    // drawn every 40 ms from 0 to 1600 ms, the last picture held 1.4 s: 3 s in all
-    const times = Array.from({ length: 41 }, (_, i) => i * 40);
+    // drawn every 40 ms from 0 to 1000 ms, the last picture held 2 s: 3 s in all, the splash's delay
+    const times = Array.from({ length: 26 }, (_, i) => i * 40);
     let bytes: Buffer;
     let gif: ReturnType<typeof playGif>;
     before(() => {
-      bytes = readFileSync(join(first, 'APPBertol.gif'));
+      bytes = readFileSync(join(first, ASSETS, 'APPBertol.gif'));
       gif = playGif(bytes);
     });
 
     test('is small and keeps its size, frames and timing', () => {
-      assert.ok(bytes.length <= 54_000, `${bytes.length} bytes`);
+      assert.ok(bytes.length <= 40_000, `${bytes.length} bytes`);
       assert.deepEqual([gif.reader.width, gif.reader.height], [360, 640]);
       assert.equal(gif.reader.loopCount(), 0, 'loops forever');
-      assert.deepEqual(
-        gif.frames.map((f) => f.delay),
-        // the empty opening and the settled title merge into longer frames; 40 ms steps in between
-        [8, ...Array<number>(31).fill(4), 168],
+      const delays = gif.frames.map((f) => f.delay);
+      assert.equal(
+        delays.reduce((sum, d) => sum + d, 0),
+        300,
+        `3 s in all: ${delays.join(' ')}`,
+      );
+      assert.ok(delays.length > 15, `${delays.length} frames: it moves`);
+      assert.ok(delays.at(-1)! >= 200, 'the settled picture is held');
+      assert.ok(
+        delays.every((d) => d % 4 === 0),
+        '40 ms steps, frames that show the same picture merged',
       );
       // one small palette for all frames: the global table holds at most 128 colours
       assert.ok(bytes[10] & 0x80 && (bytes[10] & 7) <= 6, `global colour table flags ${bytes[10]}`);
@@ -327,7 +357,7 @@ describe('placeholder artwork', () => {
       const starts = gif.frames.map((_, i) => gif.frames.slice(0, i).reduce((ms, f) => ms + 10 * f.delay, 0));
       for (const t of times) {
         const i = starts.filter((start) => start <= t).length - 1;
-        const drawn = splashFrame(t).toRgba();
+        const drawn = splashFrame(t);
         let worst = 0;
         let sum = 0;
         for (let p = 0; p < drawn.length; p++) {
@@ -339,6 +369,95 @@ describe('placeholder artwork', () => {
         assert.ok(worst <= 40 && mean <= 0.2, `frame ${i} at ${t} ms: worst ${worst}, mean ${mean}`);
       }
       assert.notDeepEqual(gif.frames[0].pixels, gif.frames.at(-1)!.pixels);
+    });
+
+    test('its still is a small PNG of exactly the first frame, the emblem over the name', () => {
+      const stillBytes = readFileSync(join(first, ASSETS, SPLASH_STILL));
+      assert.ok(stillBytes.length <= 8_000, `${stillBytes.length} bytes`);
+      const still = PNG.sync.read(stillBytes);
+      assert.deepEqual([still.width, still.height], [360, 640]);
+      assert.ok(still.data.equals(Buffer.from(gif.frames[0].pixels)), 'the first frame, pixel for pixel');
+      // the navy of the emblem's border and of the name are there from the start
+      let navy = 0;
+      for (let i = 0; i < still.data.length; i += 4) {
+        if (still.data[i] === 0x24 && still.data[i + 1] === 0x47 && still.data[i + 2] === 0x6b) navy++;
+      }
+      assert.ok(navy > 4000, `${navy} navy pixels`);
+    });
+  });
+
+  describe('launcher icons and launch pictures', () => {
+    const png = (name: string) => PNG.sync.read(readFileSync(join(first, name)));
+    const pixel = (image: PNG, x: number, y: number) => [
+      ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
+    ];
+
+    test("the web app's icons are the PNGs the manifest says, at their sizes", () => {
+      assert.ok(artwork.icons.length >= 5);
+      for (const icon of artwork.icons) {
+        assert.match(icon.src, /^assets\/icons\/icon-\d+\.png$/);
+        assert.equal(icon.type, 'image/png');
+        assert.match(icon.purpose, /maskable/);
+        const image = png(`src/${icon.src}`);
+        assert.equal(`${image.width}x${image.height}`, icon.sizes, icon.src);
+      }
+      const manifest = JSON.parse(readFileSync(join(first, MANIFEST), 'utf8')) as Record<string, unknown>;
+      assert.deepEqual(manifest, { icons: artwork.icons }, 'only the icons, where no manifest was');
+    });
+
+    test('Android: the adaptive icon names its layers, and every density has its pictures', () => {
+      const adaptive = readFileSync(join(first, ANDROID_RES, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+      assert.match(adaptive, /@mipmap\/ic_launcher_foreground/);
+      assert.match(adaptive, /@mipmap\/ic_launcher_background/);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        for (const file of [
+          'ic_launcher',
+          'ic_launcher_round',
+          'ic_launcher_foreground',
+          'ic_launcher_background',
+        ])
+          png(`${ANDROID_RES}/mipmap-${density}/${file}.png`);
+      }
+    });
+
+    const launchPictures = [
+      { name: `${ANDROID_RES}/drawable-port-xhdpi/splash.png`, background: [255, 255, 255, 255] },
+      { name: `${ANDROID_RES}/drawable-port-night-xhdpi/splash.png`, background: [17, 17, 17, 255] },
+      {
+        name: `${IOS_ASSETS}/Splash.imageset/Default@1x~universal~anyany.png`,
+        background: [255, 255, 255, 255],
+      },
+      {
+        name: `${IOS_ASSETS}/Splash.imageset/Default@1x~universal~anyany-dark.png`,
+        background: [17, 17, 17, 255],
+      },
+    ];
+    for (const { name, background } of launchPictures) {
+      test(`launch picture ${name}: the emblem in the middle of its background`, () => {
+        const image = png(name);
+        assert.deepEqual(pixel(image, 2, 2), background, 'corner');
+        // the emblem's cream inside the shield, just above the centre
+        const centre = pixel(image, image.width >> 1, Math.round(image.height * 0.47));
+        assert.notDeepEqual(centre, background, 'centre');
+      });
+    }
+
+    test('iOS: every picture the catalogues name is there, and only those', () => {
+      for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+        const contents = JSON.parse(readFileSync(join(first, IOS_ASSETS, set, 'Contents.json'), 'utf8')) as {
+          images: { filename: string }[];
+        };
+        const named = contents.images.map((image) => image.filename).sort();
+        assert.deepEqual(
+          listFiles(join(first, IOS_ASSETS, set)).filter((f) => f.endsWith('.png')),
+          [...new Set(named)],
+          set,
+        );
+        for (const file of named) png(`${IOS_ASSETS}/${set}/${file}`);
+      }
+      const icon = png(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`);
+      assert.deepEqual([icon.width, icon.height], [1024, 1024]);
+      assert.equal(pixel(icon, 0, 0)[3], 255, 'iOS icons are opaque');
     });
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Draws the default deployment's placeholder pictures into src/assets (`npm run artwork`).
- * Everything is drawn here from code, so the output is the same bytes on every run.
+ * Draws the default deployment's placeholder pictures (`npm run artwork`): every picture as SVG,
+ * rendered to PNG and GIF by resvg, and the native and web app icons made from the emblem by
+ * @capacitor/assets. The same code always gives the same bytes.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -24,11 +25,16 @@ import {
   parkingMarker,
   PARKING_MARKER_MAX,
 } from './markers';
+import { MANIFEST, manifestWithIcons, nativeArtwork, stalePictures, type ManifestIcon } from './native';
 import { BUTTONS, buttonSvg, controlSvgs, emblemSvg, logoSvg } from './pictures';
-import { splashGif } from './splash';
+import { splashGif, splashStill } from './splash';
 
-/** Every file the generator writes, relative to the assets folder, with its content. */
-export function artworkFiles(): Map<string, string | Uint8Array> {
+export const ASSETS = 'src/assets';
+/** The host page paints it first; the splash screen may show it instead of the animation. */
+export const SPLASH_STILL = 'APPBertol-still.png';
+
+/** The app's own pictures, relative to the assets folder, with their content. */
+export async function assetFiles(): Promise<Map<string, string | Uint8Array>> {
   const files = new Map<string, string | Uint8Array>();
   files.set('images/Logo-Brisola-Web.svg', logoSvg());
   files.set('icon/logoBertol.svg', emblemSvg());
@@ -36,6 +42,7 @@ export function artworkFiles(): Map<string, string | Uint8Array> {
   for (const [file, svg] of Object.entries(controlSvgs())) files.set(`icon/${file}`, svg);
   files.set('icon/favicon.png', favicon());
   files.set('APPBertol.gif', splashGif());
+  files.set(SPLASH_STILL, await splashStill());
   for (let n = 0; n <= PARKING_MARKER_MAX; n++) files.set(`images/aparcaments/${n}.png`, parkingMarker(n));
   for (const b of BUS_LINES) files.set(`images/buscomunal/${b.file}`, busMarker(b.colour, b.line));
   files.set('images/buscomunal/icon-bus-default.png', busMarker('#7d7d7d'));
@@ -53,20 +60,39 @@ export function artworkFiles(): Map<string, string | Uint8Array> {
   return files;
 }
 
-/** Writes (overwriting) every picture under `outputRoot`; returns the paths written. */
-export function generateArtwork(outputRoot: string): string[] {
-  const written: string[] = [];
-  for (const [name, content] of artworkFiles()) {
+export interface Artwork {
+  /** Every file written, by path from the output root. */
+  written: string[];
+  /** The web app's icons as written into the manifest. */
+  icons: ManifestIcon[];
+}
+
+/**
+ * Writes (overwriting) every picture of the project at `projectRoot` into `outputRoot` (by
+ * default the project itself), fills the web manifest's icons, and removes pictures that the
+ * icon tool's folders hold from before and this run did not make.
+ */
+export async function generateArtwork(projectRoot: string, outputRoot = projectRoot): Promise<Artwork> {
+  const files = new Map<string, string | Uint8Array>();
+  for (const [name, content] of await assetFiles()) files.set(`${ASSETS}/${name}`, content);
+  const native = nativeArtwork(projectRoot);
+  for (const [name, content] of native.files) files.set(name, content);
+  const manifestPath = join(outputRoot, MANIFEST);
+  const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : undefined;
+  files.set(MANIFEST, manifestWithIcons(manifest, native.icons));
+
+  for (const stale of stalePictures(outputRoot, new Set(files.keys()))) rmSync(join(outputRoot, stale));
+  for (const [name, content] of files) {
     const path = join(outputRoot, name);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, content);
-    written.push(path);
   }
-  return written;
+  return { written: [...files.keys()].sort(), icons: native.icons };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(import.meta.dirname, '../../src/assets');
-  const written = generateArtwork(root);
-  console.log(`Wrote ${written.length} pictures under ${root}`);
+  const root = resolve(import.meta.dirname, '../..');
+  void generateArtwork(root).then(({ written }) => {
+    console.log(`Wrote ${written.length} pictures and catalogues under ${root}`);
+  });
 }

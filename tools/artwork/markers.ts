@@ -1,8 +1,9 @@
 import { emblem } from './emblem';
-import { centredText, textWidth } from './font';
 import { bus } from './glyphs';
-import { Canvas } from './raster';
-import { arcPoint, circle, fill, group, path, stroke, type PathCommand } from './shapes';
+import { centredText } from './lettering';
+import { renderPng } from './render';
+import { arcPoint, circle, ERASE, fill, group, path, stroke, type PathCommand } from './shapes';
+import { svgDocument } from './svg';
 
 const WHITE = '#ffffff';
 const PARKING_PINK = '#f04c7f';
@@ -22,15 +23,13 @@ function pinPath(cx: number, cy: number, r: number, tipY: number): PathCommand[]
 /** 48×58 pin with the number of free places; grey when the car park is full. */
 export function parkingMarker(freePlaces: number): Buffer {
   const pin = pinPath(24, 22, 20, 55.5);
-  const label = String(freePlaces);
-  const height = textWidth(label, 18) > 30 ? (18 * 30) / textWidth(label, 18) : 18;
-  return new Canvas(48, 58)
-    .draw([
+  return renderPng(
+    svgDocument(48, 58, [
       stroke(pin, WHITE, 3),
       fill(pin, freePlaces === 0 ? PARKING_FULL : PARKING_PINK),
-      centredText(label, 24, 22, height, WHITE),
-    ])
-    .toPng();
+      centredText(String(freePlaces), 24, 22, 15, WHITE, 31),
+    ]),
+  );
 }
 
 export const BUS_LINES: { file: string; line: string; colour: string }[] = [
@@ -43,38 +42,43 @@ export const BUS_LINES: { file: string; line: string; colour: string }[] = [
 
 /** 40×40 disc with a small bus over the line number; without a line, just a bigger bus. */
 export function busMarker(colour: string, line?: string): Buffer {
-  const canvas = new Canvas(40, 40).draw([circle(20, 20, 19, WHITE), circle(20, 20, 16.8, colour)]);
-  if (line === undefined) {
-    canvas.draw([group(bus(WHITE, colour), 0.3, 5, 5)]);
-  } else {
-    canvas.draw([group(bus(WHITE, colour), 0.16, 12, 4.2), centredText(line, 20, 25.5, 11, WHITE)]);
-  }
-  return canvas.toPng();
+  const disc = [circle(20, 20, 19, WHITE), circle(20, 20, 16.8, colour)];
+  const inside =
+    line === undefined
+      ? [group(bus(WHITE, colour), 0.3, 5, 5)]
+      : [group(bus(WHITE, colour), 0.16, 12, 4.2), centredText(line, 20, 25.5, 8.5, WHITE, 25)];
+  return renderPng(svgDocument(40, 40, [...disc, ...inside]));
 }
 
 export function busStopMarker(): Buffer {
-  return new Canvas(24, 24)
-    .draw([
+  return renderPng(
+    svgDocument(24, 24, [
       circle(12, 12, 11.3, WHITE),
       circle(12, 12, 9.6, BUS_BRAND),
       group(bus(WHITE, BUS_BRAND), 0.15, 4.5, 4.2),
-    ])
-    .toPng();
+    ]),
+  );
 }
 
 /** White on transparent: it sits on the service's own red box, so the details are cut out. */
 export function busLogo(): Buffer {
-  const canvas = new Canvas(200, 60).draw([group(bus(WHITE, 'none'), 0.62, 0, -1)]);
-  canvas.draw([centredText('BUS', 122, 19, 24, WHITE), centredText('COMUNAL', 122, 45, 15, WHITE)]);
-  return canvas.toPng();
+  return renderPng(
+    svgDocument(200, 60, [
+      group(bus(WHITE, ERASE), 0.62, 0, -1),
+      centredText('BUS', 122, 19, 20, WHITE),
+      centredText('COMUNAL', 122, 45, 12, WHITE),
+    ]),
+  );
 }
 
 export function mousePointer(): Buffer {
-  return new Canvas(24, 24)
-    .draw([fill(path('M 6 2.5 L 6 19.5 L 10.2 15.8 L 13 21.8 L 15.8 20.5 L 13 14.6 L 18.6 14.4 Z'), WHITE)])
-    .toPng();
+  return renderPng(
+    svgDocument(24, 24, [
+      fill(path('M 6 2.5 L 6 19.5 L 10.2 15.8 L 13 21.8 L 15.8 20.5 L 13 14.6 L 18.6 14.4 Z'), WHITE),
+    ]),
+  );
 }
 
 export function favicon(): Buffer {
-  return new Canvas(64, 64).draw(emblem(), { scale: 0.64, dx: 0, dy: 0.5 }).toPng();
+  return renderPng(svgDocument(64, 64, [group(emblem(), 0.64, 0, 0.5)]));
 }

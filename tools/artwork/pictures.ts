@@ -1,7 +1,8 @@
 import { emblem, NAVY } from './emblem';
 import * as glyphs from './glyphs';
-import { fill, group, path, rect, roundRectPath, stroke, type Shape } from './shapes';
-import { shapeToSvg, svgDocument, textToSvg, type TextLine } from './svg';
+import { CAP_HEIGHT, textToSvg, textWidth, type TextLine } from './lettering';
+import { circle, fill, group, path, rect, roundRectPath, stroke, type Shape } from './shapes';
+import { svgDocument } from './svg';
 
 export const SECTION = {
   information: '#f2a61a',
@@ -16,27 +17,15 @@ const WHITE = '#ffffff';
 export function logoSvg(): string {
   const strip = Object.values(SECTION).map((c, i) => rect(136 + i * 54, 108, 50, 5, c, 2.5));
   return svgDocument(380, 120, [
-    shapeToSvg(group(emblem(), 1.12, 2, 2)),
+    group(emblem(), 1.12, 2, 2),
     textToSvg({ text: 'Ajuntament de', x: 136, y: 46, size: 27, colour: '#555555' }),
     textToSvg({ text: 'Brisola', x: 134, y: 96, size: 52, colour: NAVY }),
-    ...strip.map(shapeToSvg),
+    ...strip,
   ]);
 }
 
 export function emblemSvg(): string {
-  return svgDocument(100, 100, emblem().map(shapeToSvg));
-}
-
-/** Rough bold sans-serif advance widths in em, generous so captions never overrun. */
-function emWidth(text: string): number {
-  let w = 0;
-  for (const ch of text) {
-    if ("iljtfíìï'.,: ".includes(ch)) w += 0.36;
-    else if ('mwMW'.includes(ch)) w += 0.98;
-    else if (ch >= 'A' && ch <= 'Z') w += 0.76;
-    else w += 0.66;
-  }
-  return w;
+  return svgDocument(100, 100, emblem());
 }
 
 // Picture above, caption below: the buttons are drawn a third of a phone's width wide, where a
@@ -50,7 +39,7 @@ const CAPTION_SIZE = 26;
 
 /** One line if it fits, else the most even two-line split; shrinks only a word too long to fit. */
 export function captionLines(caption: string): { lines: string[]; size: number } {
-  const widest = (lines: string[]) => Math.max(...lines.map(emWidth)) * CAPTION_SIZE;
+  const widest = (lines: string[]) => Math.max(...lines.map((line) => textWidth(line, CAPTION_SIZE)));
   let lines = [caption];
   if (widest(lines) > TEXT_ROOM) {
     const words = caption.split(' ');
@@ -67,7 +56,7 @@ export function captionLines(caption: string): { lines: string[]; size: number }
 export function buttonSvg(glyph: glyphs.Glyph, colour: string, caption: string): string {
   const { lines, size } = captionLines(caption);
   const lead = size * 1.15;
-  const first = TEXT_CENTRE_Y - ((lines.length - 1) * lead) / 2 + size * 0.36;
+  const first = TEXT_CENTRE_Y - ((lines.length - 1) * lead) / 2 + (size * CAP_HEIGHT) / 2;
   const text: TextLine[] = lines.map((line, i) => ({
     text: line,
     x: BUTTON_W / 2,
@@ -77,8 +66,8 @@ export function buttonSvg(glyph: glyphs.Glyph, colour: string, caption: string):
     anchor: 'middle',
   }));
   return svgDocument(BUTTON_W, BUTTON_H, [
-    `<circle cx="${BUTTON_W / 2}" cy="60" r="52" fill="${colour}"/>`,
-    shapeToSvg(group(glyph(WHITE, colour), 1.04, BUTTON_W / 2 - 52, 8)),
+    circle(BUTTON_W / 2, 60, 52, colour),
+    group(glyph(WHITE, colour), 1.04, BUTTON_W / 2 - 52, 8),
     ...text.map(textToSvg),
   ]);
 }
@@ -152,6 +141,6 @@ const CONTROLS: Record<string, Shape[]> = {
 
 export function controlSvgs(): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(CONTROLS).map(([file, shapes]) => [file, svgDocument(24, 24, shapes.map(shapeToSvg))]),
+    Object.entries(CONTROLS).map(([file, shapes]) => [file, svgDocument(24, 24, shapes)]),
   );
 }

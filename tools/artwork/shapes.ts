@@ -1,6 +1,6 @@
 /**
- * A tiny vector model shared by the SVG writer and the rasteriser, so the emblem and the
- * glyphs are drawn once and come out the same in SVG, PNG and GIF.
+ * A tiny vector model written out as SVG, so the emblem and the pictograms are drawn once and
+ * come out the same in the SVGs and in the PNG and GIF pictures rendered from them.
  * Coordinates are y-down; angles are degrees, 0 = +x, 90 = down (clockwise on screen).
  */
 
@@ -12,8 +12,9 @@ export type PathCommand =
   | ['A', number, number, number, number, number]
   | ['Z'];
 
-/** `none` erases what lies below (raster only): cut-outs in white-on-transparent pictures. */
 export type Colour = string;
+/** Erases what lies below: cut-outs in white-on-transparent pictures. */
+export const ERASE: Colour = 'none';
 
 export type Shape =
   | { kind: 'fill'; path: PathCommand[]; colour: Colour; evenOdd: boolean }
@@ -87,64 +88,6 @@ export const arcPoint = (cx: number, cy: number, r: number, degrees: number): Po
   const a = (degrees * Math.PI) / 180;
   return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
 };
-
-export interface Polyline {
-  points: Point[];
-  closed: boolean;
-}
-
-/**
- * Turns a path into polylines fine enough for `pixelsPerUnit` (0.25 px chord error), so
- * curves stay smooth at whatever size the picture is rasterised.
- */
-export function flatten(path: PathCommand[], pixelsPerUnit: number): Polyline[] {
-  const lines: Polyline[] = [];
-  let current: Polyline | undefined;
-  const open = (p: Point) => {
-    current = { points: [p], closed: false };
-    lines.push(current);
-  };
-  const to = (p: Point) => {
-    if (!current || current.closed) open(p);
-    else current.points.push(p);
-  };
-  for (const cmd of path) {
-    switch (cmd[0]) {
-      case 'M':
-        open([cmd[1], cmd[2]]);
-        break;
-      case 'L':
-        to([cmd[1], cmd[2]]);
-        break;
-      case 'Q': {
-        const from = current?.points.at(-1) ?? [cmd[3], cmd[4]];
-        const n = 16;
-        for (let i = 1; i <= n; i++) {
-          const t = i / n;
-          const u = 1 - t;
-          to([
-            u * u * from[0] + 2 * u * t * cmd[1] + t * t * cmd[3],
-            u * u * from[1] + 2 * u * t * cmd[2] + t * t * cmd[4],
-          ]);
-        }
-        break;
-      }
-      case 'A': {
-        const [, cx, cy, r, a0, a1] = cmd;
-        const radiusPx = Math.max(r * pixelsPerUnit, 0.5);
-        const step = 2 * Math.acos(Math.max(0, 1 - 0.25 / radiusPx));
-        const sweep = ((a1 - a0) * Math.PI) / 180;
-        const n = Math.max(2, Math.ceil(Math.abs(sweep) / step));
-        for (let i = 0; i <= n; i++) to(arcPoint(cx, cy, r, a0 + ((a1 - a0) * i) / n));
-        break;
-      }
-      case 'Z':
-        if (current) current.closed = true;
-        break;
-    }
-  }
-  return lines;
-}
 
 const ARITY: Record<string, number> = { M: 2, L: 2, Q: 4, A: 5, Z: 0 };
 

@@ -1,24 +1,52 @@
 import { applyPalette, GIFEncoder, type Encoder, type FrameOptions, type Palette } from 'gifenc';
+import sharp from 'sharp';
 import { emblem, EMBLEM_INKS, NAVY } from './emblem';
-import { centredText } from './font';
-import { Canvas } from './raster';
-import { rect, type Shape } from './shapes';
+import { centredText } from './lettering';
+import { renderOpaqueRgba } from './render';
+import { group, rect, type Shape } from './shapes';
+import { svgDocument } from './svg';
 
-export const SPLASH_WIDTH = 360;
-export const SPLASH_HEIGHT = 640;
+const SPLASH_WIDTH = 360;
+const SPLASH_HEIGHT = 640;
 const FRAME_MS = 40;
 /** The moment the animation settles: the picture the last frame holds. */
-export const SPLASH_FINAL_MS = 1600;
-const HOLD_MS = 1400;
+const SPLASH_FINAL_MS = 1000;
+/** The whole loop lasts as long as the splash screen is shown. */
+const HOLD_MS = 3000 - SPLASH_FINAL_MS;
 const BAR_COLOURS = ['#f2a61a', '#f04c7f', '#9f6aff', '#1dc4cd'];
 const BACKGROUND = '#ffffff';
 const TOWN_GREY = '#555555';
+const EMBLEM_SIZE = 170;
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 const easeOut = (x: number) => 1 - (1 - x) ** 3;
-/** Overshoots a little before settling, so the emblem seems to pop in. */
-const easeOutBack = (x: number) => 1 + 2.2 * (x - 1) ** 3 + 1.2 * (x - 1) ** 2;
 const progress = (t: number, start: number, length: number) => clamp01((t - start) / length);
+
+/**
+ * The picture at `t` ms. It opens on the council's picture (the emblem over the name), the
+ * same picture the host page paints before the animation arrives; then one bar per section
+ * sweeps in below the name, from alternate sides, and the emblem nods to them.
+ */
+function splashFrameSvg(t: number): string {
+  const shapes: (Shape | string)[] = [rect(0, 0, SPLASH_WIDTH, SPLASH_HEIGHT, BACKGROUND)];
+  BAR_COLOURS.forEach((colour, i) => {
+    const k = easeOut(progress(t, 100 * i, 500));
+    if (k <= 0) return;
+    const length = (SPLASH_WIDTH - 60 - 40 * i) * k;
+    const y = 470 + i * 24;
+    const x = i % 2 === 0 ? -20 : SPLASH_WIDTH - length;
+    shapes.push(rect(x, y, length + 20, 14, colour, 7));
+  });
+  // whole even sizes round the centre (180, 250), so the edges step by whole pixels
+  const nod = Math.sin(Math.PI * progress(t, 450, 500));
+  const size = 2 * Math.round((EMBLEM_SIZE / 2) * (1 + 0.06 * nod));
+  shapes.push(group(emblem(), size / 100, 180 - size / 2, 250 - size / 2));
+  shapes.push(centredText('AJUNTAMENT DE', 180, 373, 11, TOWN_GREY));
+  shapes.push(centredText('BRISOLA', 180, 402, 30, NAVY));
+  return svgDocument(SPLASH_WIDTH, SPLASH_HEIGHT, shapes);
+}
+
+export const splashFrame = (t: number): Uint8Array => renderOpaqueRgba(splashFrameSvg(t)).data;
 
 function mix(from: string, to: string, k: number): string {
   const a = parseInt(from.slice(1), 16);
@@ -32,56 +60,19 @@ function mix(from: string, to: string, k: number): string {
   return `#${out.toString(16).padStart(6, '0')}`;
 }
 
-export function splashFrame(t: number): Canvas {
-  const shapes: Shape[] = [];
-  // one bar per section sweeps in below the name, from alternate sides
-  BAR_COLOURS.forEach((colour, i) => {
-    const k = easeOut(progress(t, 50 + 120 * i, 550));
-    if (k <= 0) return;
-    const length = (SPLASH_WIDTH - 60 - 40 * i) * k;
-    const y = 470 + i * 24;
-    const x = i % 2 === 0 ? -20 : SPLASH_WIDTH - length;
-    shapes.push(rect(x, y, length + 20, 14, colour, 7));
-  });
-  // whole even sizes round the centre (180, 250): the edges step by whole pixels, and near the
-  // overshoot, where the size barely changes, frames come out identical and merge
-  const size = 2 * Math.round(85 * easeOutBack(progress(t, 250, 700)));
-  if (size > 0) {
-    shapes.push({
-      kind: 'group',
-      scale: size / 100,
-      dx: 180 - size / 2,
-      dy: 250 - size / 2,
-      shapes: emblem(),
-    });
-  }
-  const fade = easeOut(progress(t, 850, 500));
-  if (fade > 0) {
-    // by whole pixels, so the letters keep their edges as they rise and stop moving once settled
-    const rise = Math.round(12 * (1 - fade));
-    shapes.push(centredText('AJUNTAMENT DE', 180, 373 + rise, 13, mix(BACKGROUND, TOWN_GREY, fade)));
-    shapes.push(centredText('BRISOLA', 180, 402 + rise, 36, mix(BACKGROUND, NAVY, fade)));
-  }
-  return new Canvas(SPLASH_WIDTH, SPLASH_HEIGHT, BACKGROUND).draw(shapes);
-}
-
 const rgb = (colour: string) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
 const steps = (count: number) => Array.from({ length: count }, (_, i) => (i + 1) / (count + 1));
 
 /**
  * Every ink of the splash in steps towards the white background, for the anti-aliased
- * edges on it; finer steps for the title's inks, since whole letters pass through them as
- * the title fades in (coarse ones make the fade stutter and borrow the river's blues).
- * Then the midpoint of every two emblem inks, for the edges inside the emblem. Fixed rather
- * than sampled from the frames, so an unchanged pixel keeps its index and the deltas stay small.
+ * edges on it, then the midpoint of every two emblem inks, for the edges inside the emblem.
+ * Fixed rather than sampled from the frames, so an unchanged pixel keeps its index and the
+ * deltas stay small.
  */
 function splashPalette(): Palette {
-  const titleInks = [TOWN_GREY, NAVY];
   const inks = [...BAR_COLOURS, TOWN_GREY, ...EMBLEM_INKS];
   const between = (from: string, to: string, k: number) => rgb(mix(from, to, k));
-  const towardsWhite = inks.flatMap((ink) =>
-    steps(titleInks.includes(ink) ? 7 : 3).map((k) => between(BACKGROUND, ink, k)),
-  );
+  const towardsWhite = inks.flatMap((ink) => steps(3).map((k) => between(BACKGROUND, ink, k)));
   const midpoints = EMBLEM_INKS.flatMap((a, i) => EMBLEM_INKS.slice(i + 1).map((b) => between(a, b, 0.5)));
   return [rgb(BACKGROUND), ...inks.map(rgb), ...towardsWhite, ...midpoints];
 }
@@ -145,7 +136,7 @@ export function splashGif(): Uint8Array {
   // a frame that shows what the one before it shows only lengthens that one
   const frames: { pixels: Uint8Array; delay: number }[] = [];
   for (let t = 0; t <= SPLASH_FINAL_MS; t += FRAME_MS) {
-    const pixels = applyPalette(splashFrame(t).toRgba(), colours);
+    const pixels = applyPalette(splashFrame(t), colours);
     const delay = t === SPLASH_FINAL_MS ? HOLD_MS : FRAME_MS;
     const last = frames.at(-1);
     if (last && last.pixels.every((v, p) => v === pixels[p])) last.delay += delay;
@@ -176,4 +167,21 @@ export function splashGif(): Uint8Array {
   }
   gif.finish();
   return gif.bytes();
+}
+
+/**
+ * The animation's first frame on its own, in the GIF's colours, so the host page can paint it
+ * long before the GIF has arrived and the GIF then takes over without a visible change. Also
+ * the picture to show instead of the animation to those who ask for reduced motion.
+ */
+export async function splashStill(): Promise<Buffer> {
+  const colours = splashPalette();
+  const indices = applyPalette(splashFrame(0), colours);
+  const rgba = Buffer.alloc(indices.length * 4);
+  indices.forEach((index, p) => {
+    rgba.set([...colours[index], 255], p * 4);
+  });
+  return sharp(rgba, { raw: { width: SPLASH_WIDTH, height: SPLASH_HEIGHT, channels: 4 } })
+    .png({ palette: true, colours: colours.length, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
 }

@@ -1,5 +1,4 @@
-import { arcPoint, type PathCommand, type Point, type Shape } from './shapes';
-import { escapeXml } from '../../server/xml';
+import { arcPoint, ERASE, type PathCommand, type Point, type Shape } from './shapes';
 
 /** Two decimals are finer than any screen needs and keep the files small. */
 export function num(n: number): string {
@@ -53,7 +52,12 @@ export function pathData(path: PathCommand[]): string {
   return out.join('');
 }
 
-export function shapeToSvg(shape: Shape): string {
+/** Ids of the masks in one document. */
+interface Ids {
+  next: number;
+}
+
+function shapeToSvg(shape: Shape, ids: Ids): string {
   switch (shape.kind) {
     case 'fill':
       return `<path d="${pathData(shape.path)}" fill="${shape.colour}"${shape.evenOdd ? ' fill-rule="evenodd"' : ''}/>`;
@@ -71,34 +75,54 @@ export function shapeToSvg(shape: Shape): string {
     case 'group':
       return (
         `<g transform="translate(${num(shape.dx)} ${num(shape.dy)}) scale(${num(shape.scale)})">` +
-        shape.shapes.map(shapeToSvg).join('') +
+        body(shape.shapes, ids) +
         '</g>'
       );
   }
 }
 
-export interface TextLine {
-  text: string;
-  x: number;
-  y: number;
-  size: number;
-  colour: string;
-  anchor?: 'start' | 'middle';
+const erases = (shape: Shape) => 'colour' in shape && shape.colour === ERASE;
+
+/**
+ * Shapes in painting order. A shape in `none` cuts its outline out of what its group painted
+ * before it: a mask over those, black where the cut goes.
+ */
+function body(shapes: Shape[], ids: Ids): string {
+  let painted = '';
+  for (let i = 0; i < shapes.length;) {
+    if (!erases(shapes[i])) {
+      painted += shapeToSvg(shapes[i++], ids);
+      continue;
+    }
+    const cuts: Shape[] = [];
+    while (i < shapes.length && erases(shapes[i])) cuts.push({ ...shapes[i++], colour: '#000' } as Shape);
+    const id = `cut${ids.next++}`;
+    painted =
+      `<mask id="${id}" maskUnits="userSpaceOnUse" x="-9999" y="-9999" width="19998" height="19998">` +
+      `<rect x="-9999" y="-9999" width="19998" height="19998" fill="#fff"/>${cuts.map((c) => shapeToSvg(c, ids)).join('')}</mask>` +
+      `<g mask="url(#${id})">${painted}</g>`;
+  }
+  return painted;
 }
 
-/** Captions rely on the device's own bold sans-serif: nothing to download or embed. */
-export function textToSvg(line: TextLine): string {
-  const anchor = line.anchor === 'middle' ? ' text-anchor="middle"' : '';
-  return (
-    `<text x="${num(line.x)}" y="${num(line.y)}" font-family="sans-serif" font-weight="bold"` +
-    ` font-size="${num(line.size)}" fill="${line.colour}"${anchor}>${escapeXml(line.text)}</text>`
-  );
-}
-
-export function svgDocument(width: number, height: number, body: string[]): string {
+/** A whole picture: shapes, and lettering already written as SVG, in painting order. */
+export function svgDocument(width: number, height: number, parts: (Shape | string)[]): string {
+  const ids: Ids = { next: 0 };
+  const shapes: Shape[] = [];
+  let out = '';
+  const flush = () => {
+    out += body(shapes.splice(0), ids);
+  };
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      flush();
+      out += part;
+    } else shapes.push(part);
+  }
+  flush();
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">` +
-    body.join('') +
+    out +
     '</svg>\n'
   );
 }

@@ -113,7 +113,7 @@ async function main(): Promise<void> {
         ok: lighthouse.score >= 95,
       },
       atMost('Lighthouse first contentful paint', lighthouse.firstContentfulPaintMs, 1500, ms),
-      atMost('Lighthouse largest contentful paint', lighthouse.largestContentfulPaintMs, 2000, ms),
+      atMost('Lighthouse largest contentful paint', lighthouse.largestContentfulPaintMs, 1500, ms),
       atMost('Lighthouse total blocking time', lighthouse.totalBlockingTimeMs, 150, ms),
       atMost('initial JS+CSS, gzip, start-up scripts included', sizes.initialTotalGzip, 185_000, kB),
       {
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
         limit: 'none',
         ok: sizes.screenCodeInInitial.length === 0,
       },
-      atMost(`council's picture first on screen (median of ${RUNS})`, startup.pictureFirstMs, 1500, ms),
+      atMost(`council's picture first on screen (median of ${RUNS})`, startup.pictureFirstMs, 1000, ms),
       atMost(`splash screen shown (median of ${RUNS})`, startup.splashShownMs, 3000, ms),
       atMost('splash animation file', splashAnimationBytes, 40_000, kB),
       {

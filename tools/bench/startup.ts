@@ -9,9 +9,11 @@ export const SLOW_MOBILE = {
 };
 export const CPU_SLOWDOWN = 4;
 export const SPLASH_PICTURE = '/assets/APPBertol.gif';
+/** The animation's first frame, which the host page paints before the animation has arrived. */
+export const SPLASH_STILL = '/assets/APPBertol-still.png';
 
 export interface StartupRun {
-  /** The council's picture painted in full for the first time, by the host page or the splash screen. */
+  /** The council's picture painted in full for the first time (its still or the animation), by the host page or the splash screen. */
   pictureFirstMs: number;
   /** The splash screen shown: its own picture painted and its `ionViewDidEnter` fired. */
   splashShownMs: number;
@@ -42,40 +44,44 @@ export async function measureStartup(browser: Browser, appOrigin: string): Promi
   await session.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // No named functions in here: tsx would wrap them in a helper that the page does not have.
-  await page.addInitScript((picture) => {
-    const marks: Marks = {};
-    (window as unknown as { __bench: Marks }).__bench = marks;
-    // Whoever paints the picture: the browser reports each painted image with its address, the
-    // host page's background as a largest-paint candidate, the splash screen's by element timing.
-    for (const type of ['element', 'largest-contentful-paint']) {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          url?: string;
-          identifier?: string;
-          renderTime?: number;
-          loadTime?: number;
-        })[]) {
-          if (!entry.url || new URL(entry.url).pathname !== picture) continue;
-          const at = entry.renderTime || entry.loadTime || entry.startTime;
-          marks.picture = Math.min(marks.picture ?? Infinity, at);
-          if (entry.identifier === 'splash-picture') marks.splashPicture ??= at;
-        }
-      }).observe({ type, buffered: true });
-    }
-    for (const [moment, tag, mark] of [
-      ['ionViewDidEnter', 'APP-SPLASH', 'splashEntered'],
-      ['ionViewWillEnter', 'APP-HOME', 'homeEntering'],
-      ['ionViewDidEnter', 'APP-HOME', 'homeEntered'],
-    ] as const) {
-      document.addEventListener(
-        moment,
-        (event) => {
-          if ((event.target as Element).tagName === tag) marks[mark] ??= performance.now();
-        },
-        true,
-      );
-    }
-  }, SPLASH_PICTURE);
+  await page.addInitScript(
+    ([picture, still]) => {
+      const marks: Marks = {};
+      (window as unknown as { __bench: Marks }).__bench = marks;
+      // Whoever paints the picture: the browser reports each painted image with its address, the
+      // host page's background as a largest-paint candidate, the splash screen's by element timing.
+      for (const type of ['element', 'largest-contentful-paint']) {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            url?: string;
+            identifier?: string;
+            renderTime?: number;
+            loadTime?: number;
+          })[]) {
+            const address = entry.url ? new URL(entry.url).pathname : '';
+            if (address !== picture && address !== still) continue;
+            const at = entry.renderTime || entry.loadTime || entry.startTime;
+            marks.picture = Math.min(marks.picture ?? Infinity, at);
+            if (entry.identifier === 'splash-picture') marks.splashPicture ??= at;
+          }
+        }).observe({ type, buffered: true });
+      }
+      for (const [moment, tag, mark] of [
+        ['ionViewDidEnter', 'APP-SPLASH', 'splashEntered'],
+        ['ionViewWillEnter', 'APP-HOME', 'homeEntering'],
+        ['ionViewDidEnter', 'APP-HOME', 'homeEntered'],
+      ] as const) {
+        document.addEventListener(
+          moment,
+          (event) => {
+            if ((event.target as Element).tagName === tag) marks[mark] ??= performance.now();
+          },
+          true,
+        );
+      }
+    },
+    [SPLASH_PICTURE, SPLASH_STILL] as const,
+  );
   await page.goto(`${appOrigin}/`);
   const handle = await page.waitForFunction(
     () => {
