@@ -149,7 +149,10 @@ describe('BusdirectePage', () => {
       page.ionViewDidEnter();
       await settle();
       expect(loading.elements.map((overlay) => overlay.options)).toEqual([
-        { message: 'Si us plau, espereu...', cssClass: 'my-custom-class' },
+        expect.objectContaining({
+          message: 'Si us plau, espereu...',
+          cssClass: expect.arrayContaining(['my-custom-class']),
+        }),
       ]);
       expect(requests(STOPS)).toBe(0);
       loading.elements[0]!.comeUp();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -38,6 +38,7 @@ export class BusdirectePage
   private readonly http = inject(NativeHttp);
   private readonly timers = inject(RefreshTimer);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
@@ -96,7 +97,7 @@ export class BusdirectePage
   /** Behind the loading overlay; on failure the overlay goes and the notice offers another try. */
   async loadCheckpoints(): Promise<boolean> {
     const display = this.display;
-    this.loading = this.overlays.create();
+    this.loading = this.overlays.create(this.screen);
     if (!(await this.loading.show()) || display !== this.display) return false;
     const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH);
     void this.loading.dismiss();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -57,6 +57,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly gis = inject(GisLayer);
   private readonly photoUpload = inject(PhotoUpload);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly transform = inject(TRANSFORM_COORDINATES);
@@ -115,7 +116,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
     this.sending.set(true);
     const snapshot = this.data();
     const pictures = this.photos();
-    const loading = (this.loading = this.overlays.create());
+    const loading = (this.loading = this.overlays.create(this.screen));
     try {
       // Left while the overlay was coming up: nothing has gone out, and nothing will.
       if (!(await loading.show())) return;

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -29,6 +29,7 @@ const EMPTY_FORM: SuggestionForm = { nom: '', cognom: '', email: '', motiu: '' }
 export class SuggerimentsPage implements ViewWillLeave {
   private readonly http = inject(NativeHttp);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly host = inject(DEPLOYMENT_SETTINGS).parkingServiceHost;
@@ -51,7 +52,7 @@ export class SuggerimentsPage implements ViewWillLeave {
     if (this.sending() || !this.sendable()) return;
     this.sending.set(true);
     const snapshot = this.data();
-    const loading = (this.loading = this.overlays.create());
+    const loading = (this.loading = this.overlays.create(this.screen));
     try {
       // Left while the overlay was coming up: nothing has gone out, and nothing will.
       if (!(await loading.show())) return;
