@@ -56,7 +56,10 @@ export async function recordDescriptionDuringEntrance(
 export async function holdLoadingEntrance(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__loadingUp = 0;
-    document.addEventListener('ionLoadingDidPresent', () => window.__loadingUp!++);
+    // Heard on the overlay itself: it lies in its screen, and may have gone with it by the time it is up.
+    document.addEventListener('ionLoadingWillPresent', (event) =>
+      event.target!.addEventListener('ionLoadingDidPresent', () => window.__loadingUp!++),
+    );
     const held: Animation[] = [];
     let holding = true;
     const animate = Element.prototype.animate;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
-import { recordOpenedPages } from './feeds-support';
+import { exposedToScreenReaders } from './accessibility';
+import { expectNoOverlay, hangingRequests, recordOpenedPages } from './feeds-support';
 
 const FALLBACK = '41.9794,2.8214';
 const REFRESH_MS = 10_000;
@@ -54,9 +55,6 @@ test.describe('parking map through the car-park button', () => {
     app,
     standIns,
   }) => {
-    const stops = (await (
-      await fetch(`${process.env['BUS_ORIGIN']}/api/v1/checkpoint/geolocation/`)
-    ).json()) as unknown[];
     await standIns.setFault('bus-stops', { mode: 'delay', ms: 800 });
     await openMobilityMenu(page, app);
     await page.getByRole('button', { name: 'Aparcaments' }).click();
@@ -66,9 +64,12 @@ test.describe('parking map through the car-park button', () => {
     await app.settledOn('app-aparcaments');
     await expect(overlay).toHaveCount(0);
 
-    await expect(stopMarkers(page)).toHaveCount(stops.length);
+    // The stops were drawn before the move: the first bus request, which follows them, went out.
+    expect(await requestCount(standIns, 'bus-stops')).toBe(1);
     expect(await requestCount(standIns, 'bus-positions')).toBeGreaterThanOrEqual(1);
-    expect(await app.stack()).toEqual(['app-menu-moute', 'app-busdirecte', 'app-aparcaments']);
+    // The live bus map gave its place to the parking map.
+    await expect.poll(() => app.stack()).toEqual(['app-menu-moute', 'app-aparcaments']);
+    expect(new URL(page.url()).pathname).toBe('/aparcaments');
 
     // The map fills the screen: no logo row, no grid rows of auto height.
     const map = page.locator('app-aparcaments #map');
@@ -78,6 +79,23 @@ test.describe('parking map through the car-park button', () => {
 
     await page.locator('app-aparcaments app-return-control ion-fab-button').click();
     await app.settledOn('app-menu-moute');
+  });
+
+  test('the back button leaves the parking map for where the resident came from, and on from there', async ({
+    page,
+    app,
+  }) => {
+    await app.startAtHome();
+    await page.getByRole('button', { name: 'Mou-te' }).click();
+    await app.settledOn('app-menu-moute');
+    await page.waitForFunction(() => typeof window.google?.maps?.Map === 'function');
+    await openParkingMap(page, app);
+
+    await app.pressBack();
+    await app.settledOn('app-menu-moute');
+    await expect.poll(() => app.stack()).toEqual(['app-splash', 'app-home', 'app-menu-moute']);
+    await app.pressBack();
+    await app.settledOn('app-home');
   });
 
   test('opens on the fallback centre at zoom 15 when the position is refused', async ({ page, app }) => {
@@ -197,6 +215,101 @@ test.describe('refreshes driven by the clock', () => {
   });
 });
 
+test.describe('out-of-order answers', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('an older car-park answer that comes after a newer one is not drawn over it', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    // Routing turns Chromium's HTTP cache off. With it on, a second GET of an address waits behind
+    // the first while that one hangs (the cache's lock), so no answer could overtake another, as
+    // they do on the phone's own HTTP stack; the requests still go to the stand-in unchanged.
+    await page.route('**/ws-aparcaments.asmx/GetJson', (route) => route.continue());
+    await standIns.setFault('parking-availability', { mode: 'hang', times: 1 });
+    await openMobilityMenu(page, app);
+    await openParkingMap(page, app);
+    await expect.poll(() => hangingRequests(standIns, 'parking-availability')).toBe(1);
+
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => requestCount(standIns, 'parking-availability')).toBe(2);
+    await expect(markers(page, 'app-aparcaments')).not.toHaveCount(0);
+    const newer = await carParkMarkers(page);
+
+    // The first request now has its answer, with counts of its own, after the second's.
+    await fetch(`${standIns.origin}/__standin/faults/parking-availability`, { method: 'DELETE' });
+    await expect.poll(() => hangingRequests(standIns, 'parking-availability')).toBe(0);
+    await expect
+      .poll(() => app.console.includes('Answer for the car parks not drawn: a newer one is on the map'))
+      .toBe(true);
+    expect(await carParkMarkers(page)).toEqual(newer);
+
+    // The next refresh is newer than both, and is drawn.
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => requestCount(standIns, 'parking-availability')).toBe(3);
+    await expect.poll(() => carParkMarkers(page)).not.toEqual(newer);
+  });
+});
+
+/** The live bus map, opened from the bus menu while the stop request hangs behind its overlay. */
+async function openLiveBusMapWhileStopsHang(page: Page, app: AppDriver, standIns: StandIns): Promise<void> {
+  await standIns.setFault('bus-stops', { mode: 'hang' });
+  await page.goto('/menu-buscomunal', { waitUntil: 'domcontentloaded' });
+  await app.settledOn('app-menu-buscomunal');
+  await page.getByRole('button', { name: 'Bus en directe' }).click();
+  await app.shown('app-busdirecte');
+  await expect.poll(() => hangingRequests(standIns, 'bus-stops')).toBe(1);
+  await expect(page.locator('ion-loading')).toBeVisible();
+}
+
+/** Leaving at once: the overlay goes with the screen and the stop request is dropped, not waited for. */
+async function expectLeftAtOnce(page: Page, app: AppDriver, standIns: StandIns): Promise<void> {
+  await app.settledOn('app-menu-buscomunal');
+  await expectNoOverlay(page);
+  await expect.poll(() => hangingRequests(standIns, 'bus-stops')).toBe(0);
+  expect(await requestCount(standIns, 'bus-positions')).toBe(0);
+}
+
+test.describe('the return control above the loading overlay of the stop list', () => {
+  const RETURN = 'Torna al menú del bus comunal';
+
+  test('a finger tap on it leaves at once', async ({ page, app, standIns }) => {
+    await openLiveBusMapWhileStopsHang(page, app, standIns);
+    await page.locator('app-busdirecte app-return-control ion-fab-button').tap();
+    await expectLeftAtOnce(page, app, standIns);
+  });
+
+  test('the keyboard reaches it from the overlay and Enter leaves at once', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await openLiveBusMapWhileStopsHang(page, app, standIns);
+    const control = page.locator('app-busdirecte app-return-control ion-fab-button');
+    const focused = () => control.evaluate((element) => element.matches(':focus-within'));
+    for (let presses = 0; presses < 5 && !(await focused()); presses++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
+    await page.keyboard.press('Enter');
+    await expectLeftAtOnce(page, app, standIns);
+  });
+
+  test('a screen reader is offered the waiting message and the control, not the map under them', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await openLiveBusMapWhileStopsHang(page, app, standIns);
+    const exposed = await exposedToScreenReaders(page);
+    expect(exposed).toEqual(expect.arrayContaining(['dialog Si us plau, espereu...', `button ${RETURN}`]));
+    expect(exposed).not.toContain('region Mapa del bus en directe');
+    await page.getByRole('button', { name: RETURN }).click();
+    await expectLeftAtOnce(page, app, standIns);
+  });
+});
+
 test.describe('live bus map', () => {
   test('a tap on a stop and then on a bus leaves only the bus window open', async ({ page, app }) => {
     await openMobilityMenu(page, app);
@@ -304,6 +417,10 @@ test.describe('without the maps script', () => {
     expect(await requestCount(standIns, 'bus-stops')).toBe(1);
     expect(await requestCount(standIns, 'bus-positions')).toBe(0);
     expect(await requestCount(standIns, 'parking-availability')).toBe(0);
+    const notice = page.locator('app-aparcaments app-map-unavailable');
+    await expect(notice).toHaveText('El mapa no està disponible ara mateix.');
+    await expect(notice).toHaveAttribute('role', 'status');
+    await expect(notice).toBeVisible();
 
     await page.locator('app-aparcaments app-return-control ion-fab-button').click();
     await app.settledOn('app-menu-moute');
@@ -313,5 +430,25 @@ test.describe('without the maps script', () => {
     await page.waitForFunction(() => typeof window.google?.maps?.Map === 'function');
     await openParkingMap(page, app);
     await expect(markers(page, 'app-aparcaments')).not.toHaveCount(0);
+    await expect(page.locator('app-map-unavailable')).toHaveCount(0);
+  });
+
+  test('the live bus map says so over its map area and keeps its return control', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await standIns.setFault('maps-script', { mode: 'status', status: 503 });
+    await openMobilityMenu(page, app, { withMaps: false });
+    await openLiveBusMap(page, app);
+    const notice = page.locator('app-busdirecte app-map-unavailable');
+    await expect(notice).toHaveText('El mapa no està disponible ara mateix.');
+    const [area, shown] = await Promise.all([
+      page.locator('app-busdirecte .map-area').boundingBox(),
+      notice.boundingBox(),
+    ]);
+    expect(shown).toEqual(area);
+    await page.locator('app-busdirecte app-return-control ion-fab-button').tap();
+    await app.settledOn('app-menu-buscomunal');
   });
 });

@@ -1,3 +1,4 @@
+import { expectNoOverlay, hangingRequests } from './feeds-support';
 import { expect, test } from './fixtures';
 
 const SCREENS: [path: string, element: string][] = [
@@ -254,5 +255,75 @@ test.describe('hardware back button on home', () => {
     await app.pressBack();
     await app.settledOn('app-home');
     expect(app.console.filter((line) => line.includes('App exit'))).toEqual([]);
+  });
+});
+
+interface LoadingScreen {
+  tag: string;
+  /** The stand-in endpoint the screen loads from behind its overlay. */
+  endpoint: string;
+  /** The screen it is opened from, by its button; also where its foot control leads. */
+  from: { path: string; tag: string; button: string };
+}
+
+const INFORMATION = { path: '/menu-informat', tag: 'app-menu-informat' };
+
+const LOADING_SCREENS: LoadingScreen[] = [
+  { tag: 'app-noticies', endpoint: 'news-feed', from: { ...INFORMATION, button: 'Notícies' } },
+  { tag: 'app-capital', endpoint: 'bulletins-feed', from: { ...INFORMATION, button: 'Butlletí comunal' } },
+  { tag: 'app-feina', endpoint: 'jobs-feed', from: { ...INFORMATION, button: 'Ofertes de feina' } },
+  { tag: 'app-agenda', endpoint: 'agenda-feed', from: { path: '/home', tag: 'app-home', button: 'Agenda' } },
+  // The live bus map's stop list: with the keyboard and a screen reader too, in the mobility journeys.
+];
+
+test.describe('the foot control above a loading overlay', () => {
+  for (const { tag, endpoint, from } of LOADING_SCREENS) {
+    test(`${tag}: a tap leaves at once while the load hangs, and the load is dropped`, async ({
+      page,
+      app,
+      standIns,
+    }) => {
+      await page.goto(from.path, { waitUntil: 'domcontentloaded' });
+      await app.settledOn(from.tag);
+      // Only now: the information menu loads the news for its ticker itself.
+      await standIns.setFault(endpoint, { mode: 'hang' });
+      await page.locator(from.tag).getByRole('button', { name: from.button }).click();
+      await app.shown(tag);
+      await expect.poll(() => hangingRequests(standIns, endpoint)).toBe(1);
+      await expect(page.locator('ion-loading.my-custom-class')).toBeVisible();
+
+      await page.locator(`${tag} app-return-control ion-fab-button`).tap();
+      await app.settledOn(from.tag);
+      await expectNoOverlay(page);
+      await expect(page.locator(tag)).toHaveCount(0);
+      await expect.poll(() => hangingRequests(standIns, endpoint)).toBe(0);
+    });
+  }
+
+  test('app-incidencies: a tap leaves at once while a report is being sent', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await page.goto('/menu-atencio', { waitUntil: 'domcontentloaded' });
+    await app.settledOn('app-menu-atencio');
+    await page.getByRole('button', { name: 'Incidències' }).click();
+    await app.settledOn('app-incidencies');
+    await expect
+      .poll(() => app.console.some((line) => line.startsWith('Position in the municipal grid')))
+      .toBe(true);
+    const typed = ['Pere', 'Vila', 'pere@exemple.cat', '972000000', 'Fanal trencat'];
+    for (const [i, label] of ['Nom', 'Cognom', 'Adreça Electrònica', 'Telèfon', 'Descripció'].entries()) {
+      await page.locator('app-incidencies').getByLabel(label, { exact: true }).fill(typed[i]!);
+    }
+    await standIns.setFault('gis-add-features', { mode: 'hang' });
+    await page.locator('app-incidencies ion-button', { hasText: 'Envia' }).click();
+    await expect.poll(() => hangingRequests(standIns, 'gis-add-features')).toBe(1);
+    await expect(page.locator('ion-loading.my-custom-class')).toBeVisible();
+
+    // What becomes of the report is the incident journeys' concern; here, only the way out.
+    await page.locator('app-incidencies app-return-control ion-fab-button').tap();
+    await app.settledOn('app-menu-atencio');
+    await expectNoOverlay(page);
   });
 });

@@ -137,17 +137,40 @@ test.describe('suggestions', () => {
     expect(await app.stack()).toEqual(['app-splash', 'app-home', 'app-menu-atencio']);
   });
 
-  test('leaving while a send hangs leaves no overlay behind', async ({ page, app, standIns }) => {
-    await openSuggestions(app);
-    await standIns.setFault(ENDPOINT, { mode: 'hang' });
-    await fill(page, ['Pere', 'Vila', 'pere@exemple.cat', 'Enllumenat']);
-    await envia(page).click();
-    await expect.poll(() => hangingRequests(standIns, ENDPOINT)).toBe(1);
-    expect(await overlays(page)).toEqual({ count: 1, visible: true });
+  for (const [way, leave] of [
+    [
+      'a tap on the return control',
+      (app: AppDriver) => app.page.locator('app-suggeriments app-return-control ion-fab-button').tap(),
+    ],
+    ['the back button', (app: AppDriver) => app.pressBack()],
+  ] as const) {
+    test(`leaving by ${way} while a send is under way: gone at once, the suggestion still stored once, its toast on the menu`, async ({
+      page,
+      app,
+      standIns,
+    }) => {
+      const before = await suggestions(standIns);
+      await openSuggestions(app);
+      await standIns.setFault(ENDPOINT, { mode: 'hang' });
+      await fill(page, ['Pere', 'Vila', 'pere@exemple.cat', 'Enllumenat']);
+      await envia(page).click();
+      await expect.poll(() => hangingRequests(standIns, ENDPOINT)).toBe(1);
+      expect(await overlays(page)).toEqual({ count: 1, visible: true });
 
-    await app.pressBack();
-    await app.settledOn('app-menu-atencio');
-    await expectNoOverlay(page);
-    expect(await toastMessages(page)).toEqual([]);
-  });
+      await leave(app);
+      await app.settledOn('app-menu-atencio');
+      await expectNoOverlay(page);
+      // Not cut off: the request is still on its way.
+      expect(await hangingRequests(standIns, ENDPOINT)).toBe(1);
+      expect(await toastMessages(page)).toEqual([]);
+
+      await fetch(`${standIns.origin}/__standin/faults/${ENDPOINT}`, { method: 'DELETE' });
+      await expect.poll(() => toastMessages(page)).toEqual(['Suggeriment enviat']);
+      expect(await app.top()).toBe('app-menu-atencio');
+      expect((await suggestions(standIns)).slice(before.length)).toEqual([
+        { nom: 'Pere', cognoms: 'Vila', contact: 'pere@exemple.cat', comentaris: 'Enllumenat' },
+      ]);
+      expect(await standIns.requests(ENDPOINT)).toHaveLength(1);
+    });
+  }
 });

@@ -207,6 +207,41 @@ describe('AparcamentsPage', () => {
       expect(drawn(map)).toEqual([['Mercat', '/assets/images/aparcaments/13.png']]);
     });
 
+    it('never draws an answer over the answer of a newer request', async () => {
+      http.hold(GET_JSON);
+      const map = await show();
+      timers.elapse(10_000);
+      await settle();
+      expect(requests()).toBe(2);
+
+      answer([carPark('Mercat', 20)]);
+      http.release(GET_JSON, 1);
+      await settle();
+      expect(drawn(map)).toEqual([['Mercat', '/assets/images/aparcaments/20.png']]);
+      answer([carPark('Mercat', 5)]);
+      http.release(GET_JSON, 0);
+      await settle();
+      expect(drawn(map)).toEqual([['Mercat', '/assets/images/aparcaments/20.png']]);
+      expect(page.aparcaments).toEqual([carPark('Mercat', 20)]);
+      expect(log.messages('info')).toContain('Answer for the car parks not drawn: a newer one is on the map');
+    });
+
+    it('draws nothing of an answer that comes after the map it was asked for has gone', async () => {
+      answer([carPark('Mercat', 12)]);
+      await show();
+      http.hold(GET_JSON);
+      timers.elapse(10_000);
+      await settle();
+      page.ionViewWillLeave();
+      const second = await show();
+      const first = maps.maps[0]!;
+      answer([carPark('Mercat', 3)]);
+      http.release(GET_JSON);
+      await settle();
+      expect(first.markers.filter((marker) => !marker.removed)).toHaveLength(1);
+      expect(drawn(second)).toEqual([['Mercat', '/assets/images/aparcaments/3.png']]);
+    });
+
     it('shows no marker while the first request has failed, and all of them after the second', async () => {
       answer('[]', 500);
       const map = await show();
@@ -265,6 +300,10 @@ describe('AparcamentsPage', () => {
       expect(requests()).toBe(0);
       expect(timers.running()).toEqual([]);
       expect(log.messages('warn')).toContain('Parking map not drawn: the Google Maps script has not arrived');
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-map-unavailable')?.textContent).toContain(
+        'El mapa no està disponible ara mateix.',
+      );
       expect(fixture.nativeElement.querySelector('app-return-control')).not.toBeNull();
     });
 
@@ -276,6 +315,8 @@ describe('AparcamentsPage', () => {
       page.ionViewWillLeave();
       maps.scriptArrived = true;
       const map = await show();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-map-unavailable')).toBeNull();
       expect(drawn(map)).toEqual([['Mercat', '/assets/images/aparcaments/12.png']]);
       expect(timers.running()).toEqual([10_000]);
     });

@@ -2,7 +2,8 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
-import { AppMap, MapMarker, MARKERS_REBUILD_MEASURE } from '../maps/map-layer.service';
+import { AppMap, MapMarker } from '../maps/map-layer.service';
+import { MarkerRefresh } from '../maps/marker-refresh';
 import { getJsonArray } from '../maps/json-array';
 import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
@@ -33,6 +34,7 @@ export class AparcamentsPage
   aparcaments: unknown[] = [];
   markers: MapMarker[] = [];
   bucle?: RefreshHandle;
+  private carParks?: MarkerRefresh<unknown[]>;
 
   ionViewWillEnter(): void {
     void this.locate();
@@ -52,32 +54,49 @@ export class AparcamentsPage
     this.disposeMap();
   }
 
+  protected forgetMap(): void {
+    this.carParks?.stop();
+    this.carParks = undefined;
+    this.markers = [];
+  }
+
   /** Without a map there is nothing to draw on, so nothing is asked for. */
   loadData(): void {
-    if (!this.map) return;
+    const map = this.map;
+    if (!map) return;
+    this.carParks = new MarkerRefresh(
+      map,
+      {
+        name: 'car parks',
+        load: () => this.loadAvailables(),
+        draw: (on, records) => this.redraw(on, records),
+      },
+      this.log,
+    );
     void this.refresh();
     this.bucle = this.timers.every(REFRESH_MS, () => void this.refresh());
   }
 
   async refresh(): Promise<void> {
-    const map = this.map;
-    if (!(await this.loadAvailables()) || !map || map !== this.map) return;
-    const started = performance.now();
-    this.markers.forEach((marker) => marker.remove());
-    this.markers = [];
-    this.addAparcamentsToMap(map);
-    performance.measure(MARKERS_REBUILD_MEASURE, { start: started, detail: 'car parks' });
+    await this.carParks?.run();
   }
 
-  /** Replaces `aparcaments` with the answer's records; false when there is no usable answer. */
-  async loadAvailables(): Promise<boolean> {
+  /** The records of an answer; none when there is no usable answer. */
+  async loadAvailables(): Promise<unknown[] | undefined> {
     const answer = await getJsonArray(this.http, this.getJson);
     if ('failed' in answer) {
       this.log.warn(`Car parks not refreshed: ${answer.failed}`, answer.detail);
-      return false;
+      return undefined;
     }
-    this.aparcaments = answer.records;
-    return true;
+    return answer.records;
+  }
+
+  /** The answer to draw replaces `aparcaments`; its markers replace those of the last one drawn. */
+  private redraw(map: AppMap, records: unknown[]): MapMarker[] {
+    this.aparcaments = records;
+    this.markers = [];
+    this.addAparcamentsToMap(map);
+    return this.markers;
   }
 
   addAparcamentsToMap(map: AppMap): void {

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { NativeHttp, TextResponse } from '../device/native-http.service';
+import { NativeHttp } from '../device/native-http.service';
 import { FakeNativeHttp } from '../device/native-http.service.fake';
 import { PositionService } from '../device/position.service';
 import { FakePositionService } from '../device/position.service.fake';
@@ -39,29 +39,9 @@ const FLEET = [busRecord(1, 'LM Muntanya'), busRecord(7, 'Servei especial Fira')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-/** Answers like its parent, except for addresses the test holds until it lets the answer go. */
-class HeldNativeHttp extends FakeNativeHttp {
-  private readonly held = new Map<string, (() => void)[]>();
-
-  hold(url: string): void {
-    this.held.set(url, []);
-  }
-
-  release(url: string): void {
-    const waiting = this.held.get(url) ?? [];
-    this.held.delete(url);
-    waiting.forEach((go) => go());
-  }
-
-  override async getText(url: string, headers: Record<string, string> = {}): Promise<TextResponse> {
-    const waiting = this.held.get(url);
-    if (waiting) await new Promise<void>((go) => waiting.push(go));
-    return super.getText(url, headers);
-  }
-}
-
 interface NavigationMoment {
   to: string;
+  options: unknown;
   stopMarkers: number;
   busRequests: number;
   timers: number[];
@@ -70,7 +50,7 @@ interface NavigationMoment {
 describe('BusdirectePage', () => {
   let fixture: ComponentFixture<BusdirectePage>;
   let page: BusdirectePage;
-  let http: HeldNativeHttp;
+  let http: FakeNativeHttp;
   let maps: FakeMapLayer;
   let timers: FakeRefreshTimer;
   let position: FakePositionService;
@@ -86,7 +66,7 @@ describe('BusdirectePage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
-        { provide: NativeHttp, useClass: HeldNativeHttp },
+        { provide: NativeHttp, useClass: FakeNativeHttp },
         { provide: MapLayer, useClass: FakeMapLayer },
         { provide: RefreshTimer, useClass: FakeRefreshTimer },
         { provide: PositionService, useClass: FakePositionService },
@@ -95,10 +75,11 @@ describe('BusdirectePage', () => {
         {
           provide: NavController,
           useValue: {
-            navigateForward: async (to: string) => {
+            navigateForward: async (to: string, options: unknown) => {
               // What had happened by the time the move began.
               navigations.push({
                 to,
+                options,
                 stopMarkers: (maps.maps.at(-1)?.shown() ?? []).filter(({ spec }) => spec.icon === STOP_ICON)
                   .length,
                 busRequests: requests(BUSES),
@@ -110,7 +91,7 @@ describe('BusdirectePage', () => {
         },
       ],
     });
-    http = TestBed.inject(NativeHttp) as unknown as HeldNativeHttp;
+    http = TestBed.inject(NativeHttp) as unknown as FakeNativeHttp;
     maps = TestBed.inject(MapLayer) as unknown as FakeMapLayer;
     timers = TestBed.inject(RefreshTimer) as unknown as FakeRefreshTimer;
     position = TestBed.inject(PositionService) as unknown as FakePositionService;
@@ -149,7 +130,10 @@ describe('BusdirectePage', () => {
       page.ionViewDidEnter();
       await settle();
       expect(loading.elements.map((overlay) => overlay.options)).toEqual([
-        { message: 'Si us plau, espereu...', cssClass: 'my-custom-class' },
+        expect.objectContaining({
+          message: 'Si us plau, espereu...',
+          cssClass: expect.arrayContaining(['my-custom-class']),
+        }),
       ]);
       expect(requests(STOPS)).toBe(0);
       loading.elements[0]!.comeUp();
@@ -157,7 +141,10 @@ describe('BusdirectePage', () => {
 
       expect(requests(STOPS)).toBe(1);
       expect(loading.elements[0]!.state).toBe('dismissed');
-      expect(navigations).toEqual([{ to: '/aparcaments', stopMarkers: 3, busRequests: 1, timers: [] }]);
+      // In place of this screen in the history: back from the parking map skips it.
+      expect(navigations).toEqual([
+        { to: '/aparcaments', options: { replaceUrl: true }, stopMarkers: 3, busRequests: 1, timers: [] },
+      ]);
       expect(timers.running()).toEqual([10_000]);
 
       page.ionViewWillLeave();
@@ -174,6 +161,7 @@ describe('BusdirectePage', () => {
       await show();
       const map = maps.current;
       expect(navigations).toEqual([]);
+      expect(fixture.nativeElement.querySelector('app-map-unavailable')).toBeNull();
       // Stop markers have no title.
       expect(
         stopMarkers(map).map(({ spec }) => [spec.position.latitude, spec.position.longitude, spec.title]),
@@ -252,6 +240,19 @@ describe('BusdirectePage', () => {
         '<img src="/assets/images/buscomunal/linia-1.png"',
         '<img src="/assets/images/buscomunal/linia-5.png"',
       ]);
+    });
+
+    it('forgets the windows of a map with it: a later display holds only its own', async () => {
+      expect(page.infoWindows).toHaveLength(4);
+      for (const display of [2, 3]) {
+        page.ionViewWillLeave();
+        await show();
+        expect([maps.maps.length, page.infoWindows.length]).toEqual([display, 4]);
+      }
+      const current = maps.current;
+      stopMarkers(current)[0]!.tap();
+      busMarkers(current)[0]!.tap();
+      expect(current.openInfoWindows().map((window) => window.anchor)).toEqual([busMarkers(current)[0]]);
     });
 
     it('forgets the bus windows at every bus refresh and keeps the stop windows', async () => {
@@ -333,7 +334,7 @@ describe('BusdirectePage', () => {
   });
 
   describe('leaving', () => {
-    it('while the stops load: the overlay goes at once, and their late answer starts nothing', async () => {
+    it('while the stops load: the overlay goes and their request is cancelled at once; nothing starts', async () => {
       setUp('1');
       answer(STOPS, NETWORK);
       answer(BUSES, FLEET);
@@ -342,6 +343,7 @@ describe('BusdirectePage', () => {
       expect(loading.elements[0]!.state).toBe('up');
       page.ionViewWillLeave();
       expect(loading.elements[0]!.state).toBe('dismissed');
+      expect(http.requests[0]!.cancel?.aborted).toBe(true);
       http.release(STOPS);
       await settle();
       expect([requests(BUSES), navigations.length, timers.running().length]).toEqual([0, 0, 0]);
@@ -386,6 +388,10 @@ describe('BusdirectePage', () => {
       expect(requests(BUSES)).toBe(0);
       expect(timers.running()).toEqual([]);
       expect(log.messages('warn')).toContain('Bus map not drawn: the Google Maps script has not arrived');
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-map-unavailable')?.textContent).toContain(
+        'El mapa no està disponible ara mateix.',
+      );
       expect(fixture.nativeElement.querySelector('app-return-control')).not.toBeNull();
       expect(navigations.map(({ to }) => to)).toEqual(moves);
     });

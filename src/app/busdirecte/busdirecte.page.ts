@@ -1,11 +1,12 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { getJsonArray } from '../maps/json-array';
-import { AppMap, MapInfoWindow, MapMarker, MARKERS_REBUILD_MEASURE } from '../maps/map-layer.service';
+import { AppMap, MapInfoWindow, MapMarker } from '../maps/map-layer.service';
+import { MarkerRefresh } from '../maps/marker-refresh';
 import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -38,6 +39,7 @@ export class BusdirectePage
   private readonly http = inject(NativeHttp);
   private readonly timers = inject(RefreshTimer);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
@@ -56,6 +58,9 @@ export class BusdirectePage
   /** Bumped when the screen is left, so work begun in an earlier display stops there. */
   private display = 0;
   private busInfoWindows: MapInfoWindow[] = [];
+  private buses?: MarkerRefresh<unknown[]>;
+  /** The stop request under way; cancelled when the screen is left. */
+  private stopsRequest?: AbortController;
 
   ionViewWillEnter(): void {
     void this.locate();
@@ -75,6 +80,14 @@ export class BusdirectePage
     this.disposeMap();
   }
 
+  protected forgetMap(): void {
+    this.buses?.stop();
+    this.buses = undefined;
+    this.busesMarkers = [];
+    this.busInfoWindows = [];
+    this.infoWindows = [];
+  }
+
   /**
    * Stops, then buses, the move to the parking map for `id` "1", then the bus timer, in one go.
    * Without a map the stops still load (so "1" still reaches the parking map) but nothing is
@@ -87,18 +100,27 @@ export class BusdirectePage
     const map = this.map;
     if (map) {
       this.addParadasToMap(map);
+      this.buses = new MarkerRefresh(
+        map,
+        { name: 'buses', load: () => this.loadBuses(), draw: (on, records) => this.redrawBuses(on, records) },
+        this.log,
+      );
       void this.updateBusesLocation();
     }
-    if (this.route.snapshot.paramMap.get('id') === '1') void this.nav.navigateForward('/aparcaments');
+    // In place of this screen, so that back from the parking map leads where the resident came from.
+    if (this.route.snapshot.paramMap.get('id') === '1') {
+      void this.nav.navigateForward('/aparcaments', { replaceUrl: true });
+    }
     if (map) this.bucle = this.timers.every(REFRESH_MS, () => void this.updateBusesLocation());
   }
 
   /** Behind the loading overlay; on failure the overlay goes and the notice offers another try. */
   async loadCheckpoints(): Promise<boolean> {
     const display = this.display;
-    this.loading = this.overlays.create();
+    this.loading = this.overlays.create(this.screen);
     if (!(await this.loading.show()) || display !== this.display) return false;
-    const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH);
+    this.stopsRequest = new AbortController();
+    const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH, this.stopsRequest.signal);
     void this.loading.dismiss();
     if (display !== this.display) return false;
     if ('failed' in answer) {
@@ -125,27 +147,29 @@ export class BusdirectePage
   }
 
   async updateBusesLocation(): Promise<void> {
-    const map = this.map;
-    if (!(await this.loadBuses()) || !map || map !== this.map) return;
-    const started = performance.now();
-    this.busesMarkers.forEach((marker) => marker.remove());
-    this.busesMarkers = [];
+    await this.buses?.run();
+  }
+
+  /** The records of a bus answer; none when there is no usable answer. */
+  async loadBuses(): Promise<unknown[] | undefined> {
+    const answer = await getJsonArray(this.http, this.host + BUSES_PATH);
+    if ('failed' in answer) {
+      this.log.warn(`Buses not refreshed: ${answer.failed}`, answer.detail);
+      return undefined;
+    }
+    return answer.records;
+  }
+
+  /** The bus answer to draw replaces `busesDirecte`; the info windows of the buses before go. */
+  private redrawBuses(map: AppMap, records: unknown[]): MapMarker[] {
+    this.busesDirecte = records;
     const forgotten = new Set(this.busInfoWindows);
     forgotten.forEach((window) => window.close());
     this.infoWindows = this.infoWindows.filter((window) => !forgotten.has(window));
     this.busInfoWindows = [];
+    this.busesMarkers = [];
     this.addBusosToMap(map);
-    performance.measure(MARKERS_REBUILD_MEASURE, { start: started, detail: 'buses' });
-  }
-
-  async loadBuses(): Promise<boolean> {
-    const answer = await getJsonArray(this.http, this.host + BUSES_PATH);
-    if ('failed' in answer) {
-      this.log.warn(`Buses not refreshed: ${answer.failed}`, answer.detail);
-      return false;
-    }
-    this.busesDirecte = answer.records;
-    return true;
+    return this.busesMarkers;
   }
 
   addBusosToMap(map: AppMap): void {
@@ -179,6 +203,7 @@ export class BusdirectePage
   /** No overlay, no timer, and nothing begun in this display goes on. */
   private endDisplay(): void {
     this.display++;
+    this.stopsRequest?.abort();
     void this.loading?.dismiss();
     this.timers.stop(this.bucle);
   }

@@ -134,6 +134,26 @@ describe('NativeHttp.getText', () => {
       expect(signalOfTheRequest().aborted).toBe(false);
     });
 
+    it.each([
+      ['while it waits', false],
+      ['before it starts', true],
+    ])('cancelled %s: rejects with the reason at once and aborts the request', async (_case, early) => {
+      answerFetchWith(neverAnswers);
+      const cancel = new AbortController();
+      const left = new Error('screen left');
+      if (early) cancel.abort(left);
+      const outcome = settlement(http.getText(ADDRESS, {}, cancel.signal));
+      await vi.advanceTimersByTimeAsync(0);
+      if (!early) {
+        expect(outcome.settled).toBe(false);
+        cancel.abort(left);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(outcome.error).toBe(left);
+      expect(signalOfTheRequest().aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
     it('a failed connection rejects with the network error at once, the timer cleared', async () => {
       const offline = new TypeError('Failed to fetch');
       answerFetchWith(() => Promise.reject(offline));

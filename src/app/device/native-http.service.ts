@@ -19,22 +19,31 @@ export class NativeHttpTimeoutError extends Error {
 
 /**
  * GET through the phone's own HTTP stack, the body always as text. Resolves with any HTTP status
- * (callers check it); rejects when no answer came: no connection, or not the whole answer within
- * the council-request bound.
+ * (callers check it); rejects when no answer came: no connection, not the whole answer within
+ * the council-request bound, or `cancel` aborted first (a screen left while it loads).
  */
 @Injectable({ providedIn: 'root' })
 export class NativeHttp {
   private readonly platform = inject(DevicePlatform);
 
-  async getText(url: string, headers: Record<string, string> = {}): Promise<TextResponse> {
+  async getText(
+    url: string,
+    headers: Record<string, string> = {},
+    cancel?: AbortSignal,
+  ): Promise<TextResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onCancel: (() => void) | undefined;
     const bound = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const timeout = new NativeHttpTimeoutError(url);
-        controller.abort(timeout);
-        reject(timeout);
-      }, COUNCIL_REQUEST_TIMEOUT_MS);
+      const stop = (reason: unknown) => {
+        controller.abort(reason);
+        reject(reason);
+      };
+      timer = setTimeout(() => stop(new NativeHttpTimeoutError(url)), COUNCIL_REQUEST_TIMEOUT_MS);
+      if (!cancel) return;
+      onCancel = () => stop(cancel.reason);
+      if (cancel.aborted) onCancel();
+      else cancel.addEventListener('abort', onCancel, { once: true });
     });
     const options: HttpOptions = {
       url,
@@ -53,6 +62,7 @@ export class NativeHttp {
       return { status: response.status, body };
     } finally {
       clearTimeout(timer);
+      if (onCancel) cancel?.removeEventListener('abort', onCancel);
     }
   }
 }

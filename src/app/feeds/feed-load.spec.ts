@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
@@ -27,6 +28,7 @@ describe('FeedLoad', () => {
         provideHttpClientTesting(),
         { provide: LoadingController, useClass: FakeLoadingController },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('app-noticies')) },
         FeedLoad,
       ],
     });
@@ -46,10 +48,7 @@ describe('FeedLoad', () => {
     const done = load.run(FEEDS.news);
     await settle();
     expect(overlayStates()).toEqual(['presenting']);
-    expect(loading.elements[0]!.options).toEqual({
-      message: 'Si us plau, espereu...',
-      cssClass: 'my-custom-class',
-    });
+    expect(loading.elements[0]!.options).toMatchObject({ message: 'Si us plau, espereu...' });
     http.expectNone(NEWS_URL);
 
     loading.elements[0]!.comeUp();

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ElementRef, Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -24,6 +24,8 @@ export const FEED_READ_MEASURE = 'feed-read';
 export class FeedLoad implements OnDestroy {
   private readonly feeds = inject(FeedService);
   private readonly overlays = inject(LoadingOverlays);
+  /** The screen that provides this load, where its overlay is shown. */
+  private readonly screen = inject(ElementRef);
   private readonly log = inject(DiagnosticLog);
 
   /** Unset until the answer has been read; set once, together with the overlay's removal. */
@@ -47,7 +49,7 @@ export class FeedLoad implements OnDestroy {
    */
   async run(source: FeedSource, { overlay = true } = {}): Promise<FeedAnswer | undefined> {
     if (overlay) {
-      this.overlay = this.overlays.create();
+      this.overlay = this.overlays.create(this.screen);
       if (!(await this.overlay.show())) return undefined;
     }
     if (this.cancelled) return undefined;

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, ElementRef, computed, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -41,6 +41,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly camera = inject(CameraService);
   private readonly report = inject(KeptReport);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly log = inject(DiagnosticLog);
   private readonly transform = inject(TRANSFORM_COORDINATES);
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
@@ -132,7 +133,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private async coverUntil(sent: Promise<void>): Promise<void> {
-    const loading = (this.loading = this.overlays.create());
+    const loading = (this.loading = this.overlays.create(this.screen));
     // The send does not wait for the overlay: it goes on whether or not the overlay ever comes up.
     loading.show().catch((error: unknown) => this.log.warn('Loading overlay not shown', error));
     await sent;

@@ -4,13 +4,17 @@ import { NativeHttp } from '../device/native-http.service';
 export type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
 
 /**
- * GET through the phone's HTTP stack of a body holding a JSON array. A failed request, an
- * answer outside 2xx and a body that is not a JSON array all count as no answer.
+ * GET through the phone's HTTP stack of a body holding a JSON array. A failed or cancelled
+ * request, an answer outside 2xx and a body that is not a JSON array all count as no answer.
  */
-export async function getJsonArray(http: NativeHttp, url: string): Promise<ArrayAnswer> {
+export async function getJsonArray(
+  http: NativeHttp,
+  url: string,
+  cancel?: AbortSignal,
+): Promise<ArrayAnswer> {
   let body: string;
   try {
-    const answer = await http.getText(url);
+    const answer = await http.getText(url, {}, cancel);
     if (answer.status < 200 || answer.status > 299) {
       return { failed: `the service answered ${answer.status}`, detail: answer.body };
     }

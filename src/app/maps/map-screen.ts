@@ -1,12 +1,12 @@
-import { Directive, ElementRef, inject, viewChild } from '@angular/core';
+import { Directive, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { AppMap, MapLayer } from './map-layer.service';
 import { MapPosition, MyLocation } from './map-position.service';
 
 /**
  * What both map screens do the same way: take the position when about to be entered, make the
- * map from it when shown (the template marks the map's element `#map`), and let it go when the
- * screen is destroyed.
+ * map from it when shown (the template marks the map's element `#map`), say so over the map
+ * area when the maps script is not there, and let the map go when the screen is destroyed.
  */
 @Directive()
 export abstract class MapScreen {
@@ -20,6 +20,8 @@ export abstract class MapScreen {
   /** Names the map in the log. */
   protected abstract readonly mapName: string;
   protected map: AppMap | null = null;
+  /** The last attempt to make the map found no maps script. */
+  readonly mapUnavailable = signal(false);
 
   async locate(): Promise<void> {
     const fix = await this.position.fix();
@@ -27,16 +29,22 @@ export abstract class MapScreen {
   }
 
   showMap(): void {
-    this.map?.dispose();
+    this.disposeMap();
     this.map = this.maps.create(this.mapElement().nativeElement, {
       centre: this.myLocation,
       zoom: this.myLocation.zoom,
     });
+    this.mapUnavailable.set(!this.map);
     if (!this.map) this.log.warn(`${this.mapName} not drawn: the Google Maps script has not arrived`);
   }
 
   protected disposeMap(): void {
-    this.map?.dispose();
+    if (!this.map) return;
+    this.map.dispose();
     this.map = null;
+    this.forgetMap();
   }
+
+  /** Lets go of what belonged to the map just disposed: its markers, info windows and refreshes. */
+  protected abstract forgetMap(): void;
 }

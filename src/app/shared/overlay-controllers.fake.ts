@@ -4,16 +4,15 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
 
-/** One ion-loading as tests see it: it comes up when the test says so, or at once. */
-export class FakeLoadingElement {
+/**
+ * One ion-loading as tests see it: it comes up when the test says so, or at once. A real element,
+ * so that it can be placed in a screen as Ionic's is, and goes when its screen's elements go.
+ */
+export class FakeLoadingElement extends HTMLElement {
   state: LoadingState = 'created';
-  isConnected = true;
+  options: unknown;
+  comesUpAtOnce = true;
   private finishPresent?: () => void;
-
-  constructor(
-    readonly options: unknown,
-    private readonly comesUpAtOnce: boolean,
-  ) {}
 
   present(): Promise<void> {
     this.state = 'presenting';
@@ -32,15 +31,17 @@ export class FakeLoadingElement {
 
   async dismiss(): Promise<boolean> {
     this.state = 'dismissed';
-    this.isConnected = false;
+    super.remove();
     return true;
   }
 
-  remove(): void {
+  override remove(): void {
     this.state = 'removed';
-    this.isConnected = false;
+    super.remove();
   }
 }
+
+if (!customElements.get('fake-ion-loading')) customElements.define('fake-ion-loading', FakeLoadingElement);
 
 /** Stands in for Ionic's LoadingController and keeps every overlay it made. */
 export class FakeLoadingController implements Pick<LoadingController, 'create'> {
@@ -51,7 +52,11 @@ export class FakeLoadingController implements Pick<LoadingController, 'create'> 
   private pendingCreates: (() => void)[] = [];
 
   create(options?: unknown): Promise<HTMLIonLoadingElement> {
-    const element = new FakeLoadingElement(options, this.comesUpAtOnce);
+    const element = new FakeLoadingElement();
+    element.options = options;
+    element.comesUpAtOnce = this.comesUpAtOnce;
+    // Ionic puts a new overlay at the end of the app.
+    document.body.append(element);
     this.elements.push(element);
     const created = element as unknown as HTMLIonLoadingElement;
     if (this.createsAtOnce) return Promise.resolve(created);

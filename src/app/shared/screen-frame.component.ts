@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { LogoVariant } from './logo-row.component';
 
 /**
  * The frame of a content screen: the logo row, then the screen's own rows in one grid, with
  * its return control floating over them. Map screens pass `logo="none"` and `layout="fill"`:
  * their content then takes the whole area below the logo row, not the height of its rows.
+ *
+ * The screen's loading overlays are put in a layer between the rows and the return control:
+ * while one is up the rows are inert (no tap, focus or screen reader reaches them) and the
+ * return control, painted above it, still leads away.
  */
 @Component({
   selector: 'app-screen-frame',
@@ -12,12 +16,19 @@ import { LogoVariant } from './logo-row.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">
-      <ion-grid>
+      <ion-grid [attr.inert]="overlaysUp() > 0 ? '' : null">
         @if (logo() !== 'none') {
           <app-logo-row [variant]="$any(logo())" />
         }
         <ng-content />
       </ion-grid>
+      <div
+        slot="fixed"
+        class="screen-overlays"
+        data-overlay-layer
+        (ionLoadingWillPresent)="overlaysUp.set(overlaysUp() + 1)"
+        (ionLoadingWillDismiss)="overlaysUp.set(overlaysUp() - 1)"
+      ></div>
       <ng-content select="app-return-control" />
     </ion-content>
   `,
@@ -31,4 +42,6 @@ export class ScreenFrameComponent {
   readonly logo = input<LogoVariant | 'none'>('default');
   readonly scrollY = input(true);
   readonly layout = input<'rows' | 'fill'>('rows');
+  /** Loading overlays now presented in this screen. */
+  protected readonly overlaysUp = signal(0);
 }

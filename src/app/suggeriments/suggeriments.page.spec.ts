@@ -167,29 +167,34 @@ describe('SuggerimentsPage', () => {
     expect(shownToasts()).toHaveLength(1);
   });
 
-  it('takes the overlay down when left during a send', async () => {
-    http.answers.set(SEND_EMAIL, 'hang');
-    await type(TYPED);
-    await press();
-    expect(loading.elements.map((element) => element.state)).toEqual(['up']);
-    page.ionViewWillLeave();
-    await settle();
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
-    expect(shownToasts()).toEqual([]);
-  });
+  it.each<[string, boolean]>([
+    ['once the overlay is up', true],
+    ['while the overlay is still coming up', false],
+  ])(
+    'left during a send %s: the overlay goes at once, the send is not cut off and ends with its toast',
+    async (_case, overlayUp) => {
+      loading.comesUpAtOnce = overlayUp;
+      http.answers.set(SEND_EMAIL, { status: 200, body: '' });
+      http.hold(SEND_EMAIL);
+      await type(TYPED);
+      await press();
+      expect(http.requests).toEqual([{ url: SEND_EMAIL, headers: {} }]);
+      expect(loading.elements.map((element) => element.state)).toEqual([overlayUp ? 'up' : 'presenting']);
 
-  it('sends nothing when left while the overlay was still coming up', async () => {
-    loading.comesUpAtOnce = false;
-    http.answers.set(SEND_EMAIL, { status: 200, body: '' });
-    await type(TYPED);
-    const sending = page.enviaForm();
-    await settle();
-    page.ionViewWillLeave();
-    loading.elements[0]!.comeUp();
-    await sending;
-    expect(http.requests).toEqual([]);
-    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
-  });
+      page.ionViewWillLeave();
+      loading.elements[0]!.comeUp();
+      await settle();
+      expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
+      expect(shownToasts()).toEqual([]);
+
+      http.release(SEND_EMAIL);
+      await settle();
+      expect(shownToasts()).toEqual([
+        { message: 'Suggeriment enviat', duration: 2000, color: 'success', position: 'bottom' },
+      ]);
+      expect(http.requests).toHaveLength(1);
+    },
+  );
 
   it('does nothing on leaving when nothing was sent', () => {
     page.ionViewWillLeave();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -29,6 +29,7 @@ const EMPTY_FORM: SuggestionForm = { nom: '', cognom: '', email: '', motiu: '' }
 export class SuggerimentsPage implements ViewWillLeave {
   private readonly http = inject(NativeHttp);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly screen = inject(ElementRef);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly host = inject(DEPLOYMENT_SETTINGS).parkingServiceHost;
@@ -40,9 +41,14 @@ export class SuggerimentsPage implements ViewWillLeave {
   readonly data = signal<SuggestionForm>(EMPTY_FORM);
   readonly sendable = computed(() => isSendable(this.data()));
   loading?: LoadingOverlay;
-  /** Keeps a second press from sending the same suggestion while the overlay is still coming up. */
+  /** Keeps a second press from sending the same suggestion while the first is under way. */
   readonly sending = signal(false);
 
+  /**
+   * The overlay goes with the screen; a send under way does not. Cut off, it might still arrive,
+   * and pressing "Envia" again would then send the suggestion twice: it finishes on its own,
+   * within the council-request bound, and its toast shows wherever the resident is by then.
+   */
   ionViewWillLeave(): void {
     void this.loading?.dismiss();
   }
@@ -51,10 +57,10 @@ export class SuggerimentsPage implements ViewWillLeave {
     if (this.sending() || !this.sendable()) return;
     this.sending.set(true);
     const snapshot = this.data();
-    const loading = (this.loading = this.overlays.create());
+    const loading = (this.loading = this.overlays.create(this.screen));
+    // Sent as soon as "Envia" is pressed, not once the overlay is up: leaving at once still sends it.
+    void loading.show();
     try {
-      // Left while the overlay was coming up: nothing has gone out, and nothing will.
-      if (!(await loading.show())) return;
       const response = await this.http.getText(sendEmailUrl(this.host, snapshot));
       if (response.status < 200 || response.status > 299) throw new SendEmailStatusError(response.status);
       await loading.dismiss();
