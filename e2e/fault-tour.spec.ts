@@ -66,6 +66,8 @@ interface Visit {
   stays(tour: Tour, kept: Kept): Promise<void>;
   /** The screens each return control leads to, in turn; the last has the home control (or is home). */
   returns: string[];
+  /** Requests the screen sends, one after another, before it gives up on the service (1 unless said). */
+  tries?: number;
   /** SendEmail's contract is its status: an answer with a success status is the suggestion taken. */
   takenOnSuccessStatus?: true;
 }
@@ -303,29 +305,34 @@ const VISITS: Visit[] = [
       expect(((await infos.json()) as { attachmentInfos: unknown[] }).attachmentInfos).toEqual([]);
     },
     returns: ['app-menu-atencio'],
+    // A photo that got no answer is looked for, then sent again: three tries in all.
+    tries: 3,
   },
 ];
 
 /**
- * Moves the page's clock on until the screen has dealt with the failure: past the bound whenever the
- * stand-in holds a request, otherwise a second at a time (the photos' second tries wait 1 s and 3 s).
- * Gives how many requests it saw held.
+ * Moves the page's clock on until the screen has dealt with the failure: by the bound once for each
+ * request the visit may leave unanswered, and never further while one is held, so an app that waits
+ * longer is caught; otherwise a second at a time (the photos' second tries wait 1 s and 3 s).
+ * Gives how many times it moved past the bound.
  */
 async function untilDealtWith(tour: Tour, visit: Visit): Promise<number> {
-  let held = 0;
+  let bounds = 0;
   await expect
     .poll(
       async () => {
         if (await visit.dealtWith(tour)) return true;
-        const hanging = await hangingRequests(tour.standIns, visit.endpoint);
-        held += hanging;
-        await tour.page.clock.runFor(hanging > 0 ? BOUND_MS : 1_000);
+        if ((await hangingRequests(tour.standIns, visit.endpoint)) === 0) await tour.page.clock.runFor(1_000);
+        else if (bounds < (visit.tries ?? 1)) {
+          bounds++;
+          await tour.page.clock.runFor(BOUND_MS);
+        }
         return false;
       },
-      { timeout: 20_000 },
+      { timeout: 15_000 },
     )
     .toBe(true);
-  return held;
+  return bounds;
 }
 
 async function returnAndGoHome({ page, app }: Tour, from: string, returns: string[]): Promise<void> {
@@ -365,8 +372,8 @@ test.describe('fault tour', () => {
             .poll(() => toasts(page))
             .toEqual([{ message: 'Suggeriment enviat', color: 'success' }]);
         } else {
-          const held = await untilDealtWith(tour, visit);
-          expect(held > 0, 'the app waited out a request held unanswered').toBe(fault.mode === 'hang');
+          const bounds = await untilDealtWith(tour, visit);
+          expect(bounds > 0, 'the app waited out a request held unanswered').toBe(fault.mode === 'hang');
           await visit.stays(tour, kept);
           expect((await toasts(page))?.filter((toast) => toast.color === 'success')).toEqual([]);
         }
