@@ -65,7 +65,9 @@ function wholeNumberParameter(
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new FaultRequestError(`"${name}" must be a whole number from ${min} to ${max}, not "${text}"`);
+    throw Object.assign(new Error(`"${name}" must be a whole number from ${min} to ${max}, not "${text}"`), {
+      statusCode: 400,
+    });
   }
   return value;
 }

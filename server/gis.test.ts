@@ -7,6 +7,7 @@ import {
   type IQueryFeaturesResponse,
 } from '@esri/arcgis-rest-feature-service';
 import { ArcGISRequestError } from '@esri/arcgis-rest-request';
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -1036,6 +1037,68 @@ describe('GIS feature service stand-in', () => {
 });
 
 describe('GIS layer in the database file', () => {
+  it('reads back a data file written before requests counted their features, each text once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
+    const wwwRoot = makeBuildFolder();
+    const dbFile = join(dir, 'standins.sqlite');
+    const featuresText = JSON.stringify([REPORT, REPORT, REPORT]);
+    const aloneText = JSON.stringify([REPORT]);
+    // The layer's tables as the first version of this server wrote them: a request of three, one of one.
+    const old = new Database(dbFile);
+    old.exec(`CREATE TABLE schema_migrations (scope TEXT NOT NULL, version INTEGER NOT NULL,
+        applied_at TEXT NOT NULL, PRIMARY KEY (scope, version));
+      INSERT INTO schema_migrations VALUES ('gis', 1, '2024-03-05T08:07:04.000Z');
+      CREATE TABLE gis_edits (id INTEGER PRIMARY KEY AUTOINCREMENT, encoding TEXT NOT NULL,
+        parameter_names TEXT NOT NULL, parameters TEXT NOT NULL, features_text TEXT NOT NULL,
+        received_at TEXT NOT NULL);
+      CREATE TABLE gis_features (object_id INTEGER PRIMARY KEY AUTOINCREMENT, global_id TEXT NOT NULL UNIQUE,
+        edit_id INTEGER NOT NULL REFERENCES gis_edits (id) ON DELETE CASCADE, x REAL, y REAL,
+        attributes TEXT NOT NULL);
+      CREATE TABLE gis_attachments (attachment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        object_id INTEGER NOT NULL REFERENCES gis_features (object_id) ON DELETE CASCADE,
+        global_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+        data BLOB NOT NULL, parameter_names TEXT NOT NULL, parameters TEXT NOT NULL, received_at TEXT NOT NULL);`);
+    old
+      .prepare('INSERT INTO gis_edits VALUES (1, ?, ?, ?, ?, ?)')
+      .run('multipart', '["features","f"]', '{"f":"json"}', featuresText, '2024-03-05T08:07:04.000Z');
+    old
+      .prepare('INSERT INTO gis_edits VALUES (2, ?, ?, ?, ?, ?)')
+      .run('multipart', '["features","f"]', '{"f":"json"}', aloneText, '2024-03-05T08:08:04.000Z');
+    for (const [id, edit] of [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 2],
+    ]) {
+      old
+        .prepare('INSERT INTO gis_features VALUES (?, ?, ?, 1, 2, ?)')
+        .run(id, `{0000000${id}-0000-0000-0000-000000000000}`, edit, JSON.stringify(REPORT.attributes));
+    }
+    old.close();
+    const standIns = createStandIns({ wwwRoot, dbFile });
+    try {
+      const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+      const page = (await (await fetch(`${servicesUrl}__standin/incidents`)).json()) as {
+        incidents: Incident[];
+        sharedFeaturesTexts: Record<string, string>;
+      };
+      assert.deepEqual(
+        page.incidents.map((incident) => [incident.objectId, incident.requestId, incident.featuresText]),
+        [
+          [1, 1, undefined],
+          [2, 1, undefined],
+          [3, 1, undefined],
+          [4, 2, aloneText],
+        ],
+      );
+      assert.deepEqual(page.sharedFeaturesTexts, { '1': featuresText });
+    } finally {
+      await standIns.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(wwwRoot, { recursive: true, force: true });
+    }
+  });
+
   it('keeps features and attachments across a restart, and goes on with new ids', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
     const wwwRoot = makeBuildFolder();
