@@ -8,7 +8,15 @@ import { join, resolve } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { rebuildForPorts } from './app';
 import { BUILT_DEPLOYMENT_FILE, builtOrigins } from './built-app';
-import { buildMismatchWarning, MissingBuildError, PortInUseError, start } from './main';
+import {
+  buildMismatchWarning,
+  HostUnavailableError,
+  hostFromEnv,
+  MissingBuildError,
+  PortInUseError,
+  SettingError,
+  start,
+} from './main';
 import { APP_JS, INDEX_HTML, JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
 
 const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
@@ -429,6 +437,88 @@ describe('the build being served', () => {
       }
     });
   }
+  it('says nothing about a phone build naming the network address the stand-ins listen on', () => {
+    const www = makeBuildFolder();
+    try {
+      const [phone, busPhone] = ['http://192.168.1.20:8201', 'http://192.168.1.20:8202'];
+      writeFileSync(join(www, 'deployment.json'), JSON.stringify(deployment(phone, busPhone)));
+      assert.equal(buildMismatchWarning(www, `${phone}/`, `${busPhone}/`), null);
+      assert.match(buildMismatchWarning(www, HERE, BUS_HERE) ?? '', /192\.168\.1\.20:8201 \(siteOrigin/);
+    } finally {
+      rmSync(www, { recursive: true });
+    }
+  });
+});
+
+describe('listening for phones (STANDIN_HOST)', () => {
+  const SETTINGS: [text: string | undefined, host: string | null][] = [
+    [undefined, '127.0.0.1'],
+    ['', '127.0.0.1'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['fd00::20', 'fd00::20'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['phone.local', null],
+    ['192.168.1.20:8101', null],
+    ['http://192.168.1.20', null],
+  ];
+  for (const [text, host] of SETTINGS) {
+    it(`${host === null ? 'refuses' : 'takes'} ${JSON.stringify(text)}`, () => {
+      const env = text === undefined ? {} : { STANDIN_HOST: text };
+      if (host === null) assert.throws(() => hostFromEnv(env), SettingError);
+      else assert.equal(hostFromEnv(env), host);
+    });
+  }
+
+  it('puts the services and bus ports on the address given, and the app on loopback', async () => {
+    const www = makeBuildFolder();
+    // Another loopback address stands for the network one: a test binds nothing reachable from outside.
+    const started = await start({
+      wwwRoot: www,
+      dbFile: ':memory:',
+      appPort: 0,
+      servicesPort: 0,
+      busPort: 0,
+      host: '127.0.0.2',
+    });
+    try {
+      const { appUrl, servicesUrl, busUrl } = started;
+      assert.match(appUrl, /^http:\/\/127\.0\.0\.1:\d+\/$/);
+      assert.match(servicesUrl, /^http:\/\/127\.0\.0\.2:\d+\/$/);
+      assert.match(busUrl, /^http:\/\/127\.0\.0\.2:\d+\/$/);
+      assert.equal((await fetch(`${servicesUrl}${NEWS.slice(1)}`)).status, 200);
+      assert.equal((await fetch(`${busUrl}api/v1/buses/geolocation/`)).status, 200);
+      assert.equal((await fetch(appUrl)).status, 200);
+      // This machine's tools still reach the switchboard there.
+      assert.equal((await fetch(`${servicesUrl}__standin/faults`)).status, 200);
+      await assert.rejects(fetch(`http://127.0.0.1:${new URL(servicesUrl).port}/`), TypeError);
+    } finally {
+      await started.standIns.close();
+      rmSync(www, { recursive: true });
+    }
+  });
+
+  it('says the address is not one of this machine', async () => {
+    const www = makeBuildFolder();
+    try {
+      await assert.rejects(
+        start({
+          wwwRoot: www,
+          dbFile: ':memory:',
+          appPort: 0,
+          servicesPort: 0,
+          busPort: 0,
+          host: '192.0.2.1',
+        }),
+        (error: unknown) => {
+          assert.ok(error instanceof HostUnavailableError);
+          assert.match(error.message, /^STANDIN_HOST=192\.0\.2\.1 is not an address of this machine/);
+          return true;
+        },
+      );
+    } finally {
+      rmSync(www, { recursive: true });
+    }
+  });
 });
 
 describe('server/main.ts as a program', () => {

@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase, type StandInDatabase } from './db';
 import { isControlRoute, registerControlRoutes, type Identity } from './control';
@@ -70,6 +70,16 @@ export class PortInUseError extends Error {
   }
 }
 
+export class HostUnavailableError extends Error {
+  constructor(readonly host: string) {
+    super(
+      `STANDIN_HOST=${host} is not an address of this machine, so nothing can listen on it. ` +
+        `Give one of its own network addresses (ip -brief address shows them), or leave STANDIN_HOST out for loopback.`,
+    );
+    this.name = 'HostUnavailableError';
+  }
+}
+
 export class MissingBuildError extends Error {
   constructor(readonly wwwRoot: string) {
     super(`No app build in ${wwwRoot} (index.html is missing). Run npm run build first.`);
@@ -87,10 +97,16 @@ export interface StandInOptions {
   runToken?: string;
 }
 
+export const DEFAULT_HOST = '127.0.0.1';
+
 export interface ListenOptions {
   appPort?: number;
   servicesPort?: number;
   busPort?: number;
+  /**
+   * The address the services and bus ports listen on (loopback by default): a phone on the network
+   * reaches them at the machine's network address. The app's port stays on loopback.
+   */
   host?: string;
 }
 
@@ -210,10 +226,13 @@ async function listenOn(
   try {
     await server.listen({ port, host });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(port, envVariable);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') throw new PortInUseError(port, envVariable);
+    if (code === 'EADDRNOTAVAIL') throw new HostUnavailableError(host);
     throw error;
   }
-  return `http://${host}:${(server.server.address() as AddressInfo).port}/`;
+  const name = isIPv6(host) ? `[${host}]` : host;
+  return `http://${name}:${(server.server.address() as AddressInfo).port}/`;
 }
 
 export function createStandIns(options: StandInOptions = {}): StandIns {
@@ -246,9 +265,9 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
       appPort = DEFAULT_APP_PORT,
       servicesPort = DEFAULT_SERVICES_PORT,
       busPort = DEFAULT_BUS_PORT,
-      host = '127.0.0.1',
+      host = DEFAULT_HOST,
     } = {}) {
-      const appUrl = await listenOn(app, appPort, host, 'APP_PORT');
+      const appUrl = await listenOn(app, appPort, DEFAULT_HOST, 'APP_PORT');
       const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT');
       const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT');
       return { appUrl, servicesUrl, busUrl };

@@ -141,6 +141,37 @@ describe('control endpoints', () => {
     });
   }
 
+  it('refuses another machine on the network, even naming loopback, while the council paths answer it', async () => {
+    await arrangeState();
+    // 192.0.2.0/24 is set aside for documentation: never an address of this machine.
+    const phone = { remoteAddress: '192.0.2.7' };
+    for (const [method, path, body] of CONTROL) {
+      const answer = await h.standIns.services.inject({
+        method: method as 'GET',
+        url: path,
+        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+        payload: body,
+        ...phone,
+      });
+      assert.equal(answer.statusCode, 403, `${method} ${path}`);
+      assert.match(answer.json<{ message: string }>().message, /it comes from 192\.0\.2\.7, another machine/);
+    }
+    await assertStateKept('after the phone');
+    for (const path of [NEWS, '/ws-aparcaments.asmx/GetJson']) {
+      const answer = await h.standIns.services.inject({
+        url: path,
+        headers: { host: `192.0.2.1:${port}` },
+        ...phone,
+      });
+      assert.equal(answer.statusCode, 200, path);
+    }
+  });
+
+  it('answers a tool that names another loopback address, as 127.0.0.0/8 is all this machine', async () => {
+    const answer = await send(h.origin, 'GET', '/__standin/faults', { host: `127.0.0.2:${port}` });
+    assert.equal(answer.status, 200, answer.body);
+  });
+
   it('refuses every preflight, giving no cross-origin or private-network leave', async () => {
     for (const path of new Set(CONTROL.map(([, path]) => path))) {
       for (const origin of [{ origin: 'http://localhost:8100' }, {}] as Record<string, string>[]) {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { StandInDatabase } from './db';
 import { FaultRequestError, parseFault, type FaultSwitchboard } from './faults';
-import { isLoopbackName } from './loopback';
-import { emptyIncidents, receivedIncidents } from './services/gis-store';
+import { isOwnAddress, namesThisMachine } from './loopback';
+import { emptyIncidents, INCIDENTS_PAGE, receivedIncidents, recentIncidents } from './services/gis-store';
 import { storedSuggestions } from './services/parking';
 import { receivedPage } from './services/received-page';
 import { escapeText, escapeXml } from './xml';
@@ -30,6 +30,9 @@ export function isControlRoute(req: FastifyRequest): boolean {
  * reset faults, so what a browser marks as coming from a page elsewhere is refused.
  */
 export function webPageCaller(req: FastifyRequest): string | null {
+  // Listening on a network address lets phones reach the council paths; control stays this machine's.
+  const peer = req.socket.remoteAddress;
+  if (!isOwnAddress(peer)) return `it comes from ${peer ?? 'an unknown address'}, another machine`;
   const host = req.headers.host ?? '';
   let own: URL;
   try {
@@ -38,7 +41,7 @@ export function webPageCaller(req: FastifyRequest): string | null {
     return `it names no usable host ("${host}")`;
   }
   // A page can reach loopback under a host name of its own (DNS rebinding); tools name loopback.
-  if (!isLoopbackName(own.hostname)) return `it names the host "${host}", not this machine`;
+  if (!namesThisMachine(own.hostname)) return `it names the host "${host}", not this machine`;
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== own.origin) return `it comes from a page on ${origin}`;
   const site = req.headers['sec-fetch-site'];
@@ -46,6 +49,27 @@ export function webPageCaller(req: FastifyRequest): string | null {
     return `it comes from a page on another origin (${site})`;
   }
   return null;
+}
+
+/** Incidents on one showing of the received page, newest first; older ones are a link away. */
+const RECEIVED_PAGE_INCIDENTS = 50;
+
+/** A paging parameter of the query, undefined when absent; anything else but a number in range is refused. */
+function wholeNumberParameter(
+  query: Record<string, string | undefined>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const text = query[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw Object.assign(new Error(`"${name}" must be a whole number from ${min} to ${max}, not "${text}"`), {
+      statusCode: 400,
+    });
+  }
+  return value;
 }
 
 function errorBody(status: number, message: string) {
@@ -90,13 +114,13 @@ ${rows}
 <p>For curl and the tests on this machine: web pages of other origins are refused.</p>
 <ul>
 <li><code>GET <a href="/__standin/faults">/__standin/faults</a></code> endpoints and their faults</li>
-<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>,
+<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>, <code>{"mode":"drop"}</code>,
  <code>{"mode":"delay","ms":2000}</code> or <code>{"mode":"body","body":"…","contentType":"text/plain","status":200}</code>; optional <code>"times":n</code></li>
 <li><code>DELETE /__standin/faults/:endpoint</code>, <code>DELETE /__standin/faults</code></li>
 <li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
-<li><code>POST /__standin/reset</code> clears faults and the request log</li>
+<li><code>POST /__standin/reset</code> clears faults and the request log (which keeps the newest 5,000 requests)</li>
 <li><code>GET <a href="/__standin/suggestions">/__standin/suggestions</a></code> the suggestions received, decoded, oldest first</li>
-<li><code>GET <a href="/__standin/incidents">/__standin/incidents</a></code> the incidents the GIS layer stored, with what their requests and uploads carried, oldest first; <code>DELETE /__standin/incidents</code> empties the layer</li>
+<li><code>GET <a href="/__standin/incidents">/__standin/incidents</a></code> the incidents the GIS layer stored, with what their requests and uploads carried, oldest first, a page at a time (<code>?after=objectId&amp;limit=n</code>, up to 1000; the answer's <code>next</code> is the next page's <code>after</code>); <code>DELETE /__standin/incidents</code> empties the layer</li>
 <li><code>GET <a href="/__standin/received">/__standin/received</a></code> what residents sent, as a page (Què ha rebut l'Ajuntament)</li>
 <li><code>GET <a href="/__standin/instance">/__standin/instance</a></code> this process and the run token it was started with</li>
 </ul></body></html>
@@ -154,20 +178,27 @@ export function registerControlRoutes(
 
     control.get('/__standin/suggestions', async () => ({ suggestions: storedSuggestions(db) }));
 
-    control.get('/__standin/incidents', async () => ({ incidents: receivedIncidents(db) }));
+    control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/incidents', async (req) =>
+      receivedIncidents(db, {
+        after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
+        limit: wholeNumberParameter(req.query, 'limit', 1, INCIDENTS_PAGE.most) ?? INCIDENTS_PAGE.usual,
+      }),
+    );
 
     control.delete('/__standin/incidents', async () => {
       emptyIncidents(db);
       return { cleared: 'incidents' };
     });
 
-    control.get('/__standin/received', (_req, reply) =>
-      reply
+    control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/received', (req, reply) => {
+      const before = wholeNumberParameter(req.query, 'before', 1, Number.MAX_SAFE_INTEGER);
+      const { incidents, ...shown } = recentIncidents(db, { before, limit: RECEIVED_PAGE_INCIDENTS });
+      return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
         .header('cache-control', 'no-store')
-        .send(receivedPage(receivedIncidents(db), storedSuggestions(db))),
-    );
+        .send(receivedPage([...incidents].reverse(), storedSuggestions(db), undefined, shown));
+    });
 
     control.put<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => {
       const fault = parseFault(req.body);

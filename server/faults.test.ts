@@ -106,6 +106,32 @@ describe('fault switchboard', () => {
     assert.equal((await hangingCount('news-feed')).fault, null);
   });
 
+  it('drops the connection without an answer, for the times asked, and logs each request', async () => {
+    await h.setFault('news-feed', { mode: 'drop', times: 2 });
+    for (let i = 0; i < 2; i++) {
+      await assert.rejects(fetch(h.origin + NEWS), (error: Error) => {
+        assert.equal(error.name, 'TypeError');
+        assert.match(
+          String((error.cause as Error | undefined)?.message),
+          /other side closed|socket hang up|ECONNRESET/,
+        );
+        return true;
+      });
+    }
+    assert.equal((await fetch(h.origin + NEWS)).status, 200);
+    assert.equal((await h.requests('news-feed')).length, 3);
+  });
+
+  it('drops a post before reading its body, and the server goes on serving', async () => {
+    await h.setFault('gis-add-features', { mode: 'drop' });
+    const form = new FormData();
+    form.append('features', '[]');
+    const layer = `${h.origin}/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0`;
+    await assert.rejects(fetch(`${layer}/addFeatures`, { method: 'POST', body: form }), TypeError);
+    assert.deepEqual((await hangingCount('gis-add-features')).fault, { mode: 'drop' });
+    assert.equal((await fetch(`${layer}?f=json`)).status, 200);
+  });
+
   it('keeps faults apart per endpoint', async () => {
     await h.setFault('agenda-feed', { mode: 'status', status: 503 });
     assert.equal((await fetch(h.origin + NEWS)).status, 200);
@@ -124,6 +150,12 @@ describe('fault switchboard', () => {
     ['a delay given as text', 'news-feed', { mode: 'delay', ms: '2000' }, /"ms"/],
     ['body mode without body', 'news-feed', { mode: 'body' }, /"body" must be a text/],
     ['times of zero', 'news-feed', { mode: 'hang', times: 0 }, /"times"/],
+    [
+      'a drop with a status',
+      'news-feed',
+      { mode: 'drop', status: 503 },
+      /takes only mode, times; unexpected: status/,
+    ],
     ['a misspelt key', 'news-feed', { mode: 'status', status: 503, tims: 1 }, /unexpected: tims/],
   ];
 
@@ -234,6 +266,24 @@ describe('request log', () => {
       ['agenda-feed', 'news-feed'],
     );
     assert.equal((await fetch(`${h.origin}/__standin/requests?endpoint=nope`)).status, 400);
+  });
+
+  it('keeps the newest 5,000 requests under load, oldest forgotten first', async () => {
+    const sent = 5_040;
+    for (let i = 1; i <= sent; i++) {
+      const answer = await h.standIns.services.inject({ url: `/ws-aparcaments.asmx/GetJson?n=${i}` });
+      assert.equal(answer.statusCode, 200);
+    }
+    await fetch(h.origin + NEWS);
+    const log = await h.requests();
+    assert.equal(log.length, 5_000);
+    assert.equal(log[0]!.path, `/ws-aparcaments.asmx/GetJson?n=${sent - 4_998}`);
+    assert.deepEqual(
+      log.slice(-2).map((entry) => entry.path),
+      [`/ws-aparcaments.asmx/GetJson?n=${sent}`, NEWS],
+    );
+    const rows = h.standIns.db.prepare('SELECT COUNT(*) AS rows FROM request_log').get() as { rows: number };
+    assert.equal(rows.rows, 5_000);
   });
 
   it('clears on DELETE', async () => {

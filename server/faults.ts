@@ -5,6 +5,7 @@ import { migrate, type StandInDatabase } from './db';
 export type Fault =
   | { mode: 'status'; status: number; times?: number }
   | { mode: 'hang'; times?: number }
+  | { mode: 'drop'; times?: number }
   | { mode: 'delay'; ms: number; times?: number }
   | { mode: 'body'; body: string; contentType?: string; status?: number; times?: number };
 
@@ -33,6 +34,7 @@ export class FaultRequestError extends Error {}
 const FAULT_KEYS: Record<Fault['mode'], readonly string[]> = {
   status: ['mode', 'status', 'times'],
   hang: ['mode', 'times'],
+  drop: ['mode', 'times'],
   delay: ['mode', 'ms', 'times'],
   body: ['mode', 'body', 'contentType', 'status', 'times'],
 };
@@ -59,7 +61,7 @@ export function parseFault(input: unknown): Fault {
   const mode = input['mode'];
   if (typeof mode !== 'string' || !Object.hasOwn(FAULT_KEYS, mode)) {
     throw new FaultRequestError(
-      `Unknown fault mode ${JSON.stringify(mode)}: use "status", "hang", "delay" or "body"`,
+      `Unknown fault mode ${JSON.stringify(mode)}: use "status", "hang", "drop", "delay" or "body"`,
     );
   }
   const allowed = FAULT_KEYS[mode as Fault['mode']];
@@ -75,6 +77,7 @@ export function parseFault(input: unknown): Fault {
     case 'status':
       return { mode, status: requireInteger(input['status'], 'status', 200, 599), ...times };
     case 'hang':
+    case 'drop':
       return { mode, ...times };
     case 'delay':
       return { mode, ms: requireInteger(input['ms'], 'ms', 0, MAX_DELAY_MS), ...times };
@@ -106,6 +109,9 @@ interface ActiveFault {
 
 type HangRelease = (proceed: boolean) => void;
 
+/** Requests the log keeps, the newest: enough for any test or look by hand, bounded under load. */
+export const REQUEST_LOG_ROWS = 5000;
+
 /**
  * Lets tests make any stand-in endpoint fail on demand, and records what the app sent to it.
  * The request log lives in SQLite so a developer can query it while poking at the app by hand.
@@ -116,6 +122,7 @@ export class FaultSwitchboard {
   private readonly hanging = new Map<string, Set<HangRelease>>();
   private readonly closing = new AbortController();
   private readonly insertRequest;
+  private readonly forgetOlder;
 
   constructor(private readonly db: StandInDatabase) {
     migrate(db, 'switchboard', [
@@ -134,6 +141,7 @@ export class FaultSwitchboard {
     this.insertRequest = db.prepare(
       'INSERT INTO request_log (endpoint, method, path, headers, time) VALUES (?, ?, ?, ?, ?)',
     );
+    this.forgetOlder = db.prepare('DELETE FROM request_log WHERE id <= ?');
   }
 
   register(info: EndpointInfo): void {
@@ -165,6 +173,8 @@ export class FaultSwitchboard {
             .code(fault.status ?? 200)
             .type(fault.contentType ?? 'text/plain; charset=utf-8')
             .send(fault.body);
+        case 'drop':
+          return drop(reply);
         case 'delay':
           if (!(await this.pause(fault.ms))) return drop(reply);
           break;
@@ -246,13 +256,14 @@ export class FaultSwitchboard {
     const raw = req.raw.rawHeaders;
     const headers: [string, string][] = [];
     for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i]!, raw[i + 1]!]);
-    this.insertRequest.run(
+    const { lastInsertRowid } = this.insertRequest.run(
       name,
       req.method,
       req.raw.url ?? req.url,
       JSON.stringify(headers),
       new Date().toISOString(),
     );
+    this.forgetOlder.run(Number(lastInsertRowid) - REQUEST_LOG_ROWS);
   }
 
   private take(name: string): Fault | undefined {
@@ -288,6 +299,7 @@ export class FaultSwitchboard {
   }
 }
 
+/** Cuts the connection without a word: the client sees a network error, no HTTP answer. */
 function drop(reply: FastifyReply): FastifyReply {
   reply.hijack();
   reply.raw.destroy();

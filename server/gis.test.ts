@@ -7,6 +7,7 @@ import {
   type IQueryFeaturesResponse,
 } from '@esri/arcgis-rest-feature-service';
 import { ArcGISRequestError } from '@esri/arcgis-rest-request';
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,7 +46,8 @@ interface Incident {
   encoding: string;
   parameterNames: string[];
   parameters: Record<string, string>;
-  featuresText: string;
+  requestId: number;
+  featuresText?: string;
   attachments: {
     id: number;
     globalId: string;
@@ -350,6 +352,7 @@ describe('GIS feature service stand-in', () => {
       const [incident] = await incidents();
       assert.equal(incident!.encoding, 'urlencoded');
       assert.deepEqual(incident!.parameterNames, ['f', 'features', 'rollbackOnFailure', 'unknownThing']);
+      assert.deepEqual(incident!.parameters, { f: 'json', rollbackOnFailure: 'false' });
       assert.equal(incident!.attributes['DESCRIPCIO'], 'Forat + esvoranc & 50%');
       assert.equal(incident!.featuresText, features);
     });
@@ -609,6 +612,174 @@ describe('GIS feature service stand-in', () => {
     });
   });
 
+  describe('what one request may add, and reading it back', () => {
+    interface Page {
+      incidents: Incident[];
+      sharedFeaturesTexts: Record<string, string>;
+      next: number | null;
+    }
+    /** Every page from the first, with the size of its answer. */
+    const allPages = async (limit?: number): Promise<{ page: Page; bytes: number }[]> => {
+      const pages = [];
+      let after = 0;
+      for (;;) {
+        const query = new URLSearchParams({
+          after: String(after),
+          ...(limit ? { limit: String(limit) } : {}),
+        });
+        const text = await (await fetch(`${h.origin}/__standin/incidents?${query}`)).text();
+        const page = JSON.parse(text) as Page;
+        pages.push({ page, bytes: text.length });
+        if (page.next === null) return pages;
+        after = page.next;
+      }
+    };
+    /** A features text made large by blanks, which JSON allows between tokens. */
+    const padded = (features: unknown[], bytes: number) => {
+      const text = JSON.stringify(features);
+      return `${text.slice(0, -1)}${' '.repeat(Math.max(0, bytes - text.length))}]`;
+    };
+
+    it('reads a request of many large features back in pages, its text once a page, not once a feature', async () => {
+      const featuresText = padded(Array(250).fill(REPORT), 900 * 1024);
+      const added = await json(await post('/addFeatures', appForm(featuresText)));
+      const ids = (added['addResults'] as AddResult[]).map((result) => result.objectId);
+
+      const pages = await allPages();
+      assert.deepEqual(
+        pages.map(({ page }) => page.incidents.length),
+        [100, 100, 50],
+      );
+      assert.deepEqual(
+        pages.flatMap(({ page }) => page.incidents.map((incident) => incident.objectId)),
+        ids,
+      );
+      for (const { page, bytes } of pages) {
+        const [requestId, ...others] = new Set(page.incidents.map((incident) => incident.requestId));
+        assert.deepEqual(others, []);
+        assert.deepEqual(page.sharedFeaturesTexts, { [String(requestId)]: featuresText });
+        assert.ok(page.incidents.every((incident) => incident.featuresText === undefined));
+        // Repeating the text for each of the 100 features would answer some 90 MB.
+        assert.ok(bytes < 1.5 * 1024 * 1024, `a page of ${bytes} bytes`);
+      }
+      assert.deepEqual(
+        (await allPages(120)).map(({ page }) => page.incidents.length),
+        [120, 120, 10],
+      );
+    });
+
+    it('ends a page of large one-feature requests early, each text inline, none lost', async () => {
+      const texts = Array.from({ length: 6 }, (_, i) => padded([REPORT], 900 * 1024 + i));
+      for (const text of texts) await post('/addFeatures', appForm(text));
+      const pages = await allPages();
+      assert.ok(pages.length > 1, 'more than one page');
+      assert.deepEqual(
+        pages.flatMap(({ page }) => page.incidents.map((incident) => incident.featuresText)),
+        texts,
+      );
+      for (const { page, bytes } of pages) {
+        assert.deepEqual(page.sharedFeaturesTexts, {});
+        assert.ok(bytes < 6 * 1024 * 1024, `a page of ${bytes} bytes`);
+      }
+    });
+
+    it('takes 1,000 features in one request and refuses 1,001 whole, storing nothing', async () => {
+      const many = await json(await post('/addFeatures', appForm(Array(1000).fill(REPORT), 'json')));
+      assert.equal((many['addResults'] as AddResult[]).filter((result) => result.success).length, 1000);
+      await fetch(`${h.origin}/__standin/incidents`, { method: 'DELETE' });
+
+      const tooMany = await json(await post('/addFeatures', appForm(Array(1001).fill(REPORT), 'json')));
+      assert.deepEqual(Object.keys(tooMany), ['error']);
+      assert.match(
+        (tooMany['error'] as { details: string[] }).details.join(' '),
+        /1001 features.*at most 1000/,
+      );
+      assert.deepEqual(await incidents(), []);
+    });
+
+    for (const query of ['after=-1', 'after=abc', 'limit=0', 'limit=1001', 'limit=2.5']) {
+      it(`refuses a page asked as ${query}`, async () => {
+        const response = await fetch(`${h.origin}/__standin/incidents?${query}`);
+        assert.equal(response.status, 400);
+        assert.match(((await response.json()) as { message: string }).message, /whole number/);
+      });
+    }
+
+    /** The app's upload with parts the layer does not know, some larger than any part it keeps. */
+    const withExtras = (extras: number, size: number) => {
+      const form = new FormData();
+      for (let i = 0; i < extras; i++) form.append(`extra${i}`, 'x'.repeat(size));
+      for (const [name, value] of photoForm()) form.append(name, value);
+      form.append('extraFile', new Blob([Buffer.alloc(1000, 1)]), 'extra.bin');
+      return form;
+    };
+
+    it('answers an upload carrying unknown parts, keeping none of them', async () => {
+      const objectId = await addOne();
+      const body = await json(await post(`/${objectId}/addAttachment`, withExtras(3, 2 * 1024 * 1024)));
+      assert.equal((body['addAttachmentResult'] as AddResult).success, true);
+      const [attachment] = (await incidents())[0]!.attachments;
+      assert.deepEqual(attachment!.parameters, {
+        gdbVersion: 'SDE.DEFAULT',
+        returnEditMoment: 'false',
+        f: 'pjson',
+      });
+      assert.deepEqual(attachment!.parameterNames, [
+        'extra0',
+        'extra1',
+        'extra2',
+        'gdbVersion',
+        'returnEditMoment',
+        'f',
+        'attachment',
+        'extraFile',
+      ]);
+      assert.equal(attachment!.size, PHOTO.length);
+      const stored = h.standIns.db
+        .prepare('SELECT SUM(LENGTH(parameters)) + SUM(LENGTH(data)) AS bytes FROM gis_attachments')
+        .get() as { bytes: number };
+      assert.ok(stored.bytes < 2000, `${stored.bytes} bytes stored`);
+    });
+
+    const LARGE: [how: string, send: (objectId: number) => Promise<Response>][] = [
+      ['declaring its length', (objectId) => post(`/${objectId}/addAttachment`, withExtras(12, 1024 * 1024))],
+      [
+        'in chunks of unknown length',
+        async (objectId) => {
+          const encoded = new Response(withExtras(12, 1024 * 1024));
+          return fetch(`${layer}/${objectId}/addAttachment`, {
+            method: 'POST',
+            headers: { 'content-type': encoded.headers.get('content-type')! },
+            body: encoded.body,
+            duplex: 'half',
+          } as RequestInit);
+        },
+      ],
+    ];
+    for (const [how, send] of LARGE) {
+      it(`refuses a body over 11 MiB ${how} with an error object, storing nothing`, async () => {
+        const objectId = await addOne();
+        const response = await send(objectId);
+        assert.equal(response.status, 200);
+        const body = await json(response);
+        assert.equal((body['error'] as { code: number }).code, 400);
+        assert.match(
+          (body['error'] as { details: string[] }).details.join(' '),
+          /larger than 11534336 bytes/,
+        );
+        assert.deepEqual((await incidents())[0]!.attachments, []);
+        assert.equal(
+          (
+            (await json(await post(`/${objectId}/addAttachment`, photoForm())))[
+              'addAttachmentResult'
+            ] as AddResult
+          ).success,
+          true,
+        );
+      });
+    }
+  });
+
   describe('query', () => {
     let ids: number[];
     beforeEach(async () => {
@@ -866,6 +1037,68 @@ describe('GIS feature service stand-in', () => {
 });
 
 describe('GIS layer in the database file', () => {
+  it('reads back a data file written before requests counted their features, each text once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
+    const wwwRoot = makeBuildFolder();
+    const dbFile = join(dir, 'standins.sqlite');
+    const featuresText = JSON.stringify([REPORT, REPORT, REPORT]);
+    const aloneText = JSON.stringify([REPORT]);
+    // The layer's tables as the first version of this server wrote them: a request of three, one of one.
+    const old = new Database(dbFile);
+    old.exec(`CREATE TABLE schema_migrations (scope TEXT NOT NULL, version INTEGER NOT NULL,
+        applied_at TEXT NOT NULL, PRIMARY KEY (scope, version));
+      INSERT INTO schema_migrations VALUES ('gis', 1, '2024-03-05T08:07:04.000Z');
+      CREATE TABLE gis_edits (id INTEGER PRIMARY KEY AUTOINCREMENT, encoding TEXT NOT NULL,
+        parameter_names TEXT NOT NULL, parameters TEXT NOT NULL, features_text TEXT NOT NULL,
+        received_at TEXT NOT NULL);
+      CREATE TABLE gis_features (object_id INTEGER PRIMARY KEY AUTOINCREMENT, global_id TEXT NOT NULL UNIQUE,
+        edit_id INTEGER NOT NULL REFERENCES gis_edits (id) ON DELETE CASCADE, x REAL, y REAL,
+        attributes TEXT NOT NULL);
+      CREATE TABLE gis_attachments (attachment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        object_id INTEGER NOT NULL REFERENCES gis_features (object_id) ON DELETE CASCADE,
+        global_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+        data BLOB NOT NULL, parameter_names TEXT NOT NULL, parameters TEXT NOT NULL, received_at TEXT NOT NULL);`);
+    old
+      .prepare('INSERT INTO gis_edits VALUES (1, ?, ?, ?, ?, ?)')
+      .run('multipart', '["features","f"]', '{"f":"json"}', featuresText, '2024-03-05T08:07:04.000Z');
+    old
+      .prepare('INSERT INTO gis_edits VALUES (2, ?, ?, ?, ?, ?)')
+      .run('multipart', '["features","f"]', '{"f":"json"}', aloneText, '2024-03-05T08:08:04.000Z');
+    for (const [id, edit] of [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 2],
+    ]) {
+      old
+        .prepare('INSERT INTO gis_features VALUES (?, ?, ?, 1, 2, ?)')
+        .run(id, `{0000000${id}-0000-0000-0000-000000000000}`, edit, JSON.stringify(REPORT.attributes));
+    }
+    old.close();
+    const standIns = createStandIns({ wwwRoot, dbFile });
+    try {
+      const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+      const page = (await (await fetch(`${servicesUrl}__standin/incidents`)).json()) as {
+        incidents: Incident[];
+        sharedFeaturesTexts: Record<string, string>;
+      };
+      assert.deepEqual(
+        page.incidents.map((incident) => [incident.objectId, incident.requestId, incident.featuresText]),
+        [
+          [1, 1, undefined],
+          [2, 1, undefined],
+          [3, 1, undefined],
+          [4, 2, aloneText],
+        ],
+      );
+      assert.deepEqual(page.sharedFeaturesTexts, { '1': featuresText });
+    } finally {
+      await standIns.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(wwwRoot, { recursive: true, force: true });
+    }
+  });
+
   it('keeps features and attachments across a restart, and goes on with new ids', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
     const wwwRoot = makeBuildFolder();

@@ -1,15 +1,19 @@
 /**
- * Serves the app's production build and stands in for the council's services, on loopback only:
+ * Serves the app's production build and stands in for the council's services, on loopback by default:
  * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100), SERVICES_PORT (8101) and BUS_PORT (8102);
- * STANDIN_WWW serves another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
+ * STANDIN_HOST puts the services and bus ports on a network address for a phone, STANDIN_WWW serves
+ * another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
  * STANDIN_RUN_TOKEN is handed back at /__standin/instance.
  */
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   createStandIns,
   DEFAULT_APP_PORT,
   DEFAULT_BUS_PORT,
+  DEFAULT_HOST,
+  HostUnavailableError,
   DEFAULT_SERVICES_PORT,
   DEFAULT_WWW_ROOT,
   MissingBuildError,
@@ -20,7 +24,7 @@ import {
 } from './app';
 import { BuiltDeploymentError, builtOrigins, isLoopbackOrigin } from './built-app';
 
-export { MissingBuildError, PortInUseError };
+export { HostUnavailableError, MissingBuildError, PortInUseError };
 
 export class SettingError extends Error {}
 
@@ -28,6 +32,7 @@ export interface StartOptions extends StandInOptions {
   appPort?: number;
   servicesPort?: number;
   busPort?: number;
+  host?: string;
 }
 
 export interface Started {
@@ -46,6 +51,18 @@ export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessE
   return port;
 }
 
+/** The address the services and bus ports listen on: an IP address of this machine, loopback unless set. */
+export function hostFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const text = env['STANDIN_HOST'];
+  if (text === undefined || text === '') return DEFAULT_HOST;
+  if (isIP(text) === 0) {
+    throw new SettingError(
+      `STANDIN_HOST must be an IP address of this machine (e.g. 192.168.1.20), not "${text}"`,
+    );
+  }
+  return text;
+}
+
 /** Starts both listeners; on failure nothing is left open and the error says what to change. */
 export async function start(options: StartOptions = {}): Promise<Started> {
   const standIns = createStandIns(options);
@@ -54,6 +71,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       appPort: options.appPort,
       servicesPort: options.servicesPort,
       busPort: options.busPort,
+      host: options.host,
     });
     return { standIns, ...urls };
   } catch (error) {
@@ -73,9 +91,10 @@ export function buildMismatchWarning(wwwRoot: string, servicesUrl: string, busUr
   }
   const [services, bus] = [new URL(servicesUrl), new URL(busUrl)];
   const ownPorts = [Number(services.port), Number(bus.port)];
-  const elsewhere = [...origins].filter(
-    ([origin]) => !ownPorts.some((port) => isLoopbackOrigin(origin, port)),
-  );
+  // A phone build names the network address the stand-ins listen on; this machine's tools, loopback.
+  const ours = (origin: string, own: URL) =>
+    isLoopbackOrigin(origin, Number(own.port)) || new URL(origin).origin === own.origin;
+  const elsewhere = [...origins].filter(([origin]) => !ours(origin, services) && !ours(origin, bus));
   if (elsewhere.length === 0) return null;
   const named = elsewhere.map(([origin, settings]) => `  ${origin} (${settings.join(', ')})`).join('\n');
   return (
@@ -93,6 +112,7 @@ async function main(): Promise<void> {
       appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
       servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
       busPort: portFromEnv('BUS_PORT', DEFAULT_BUS_PORT),
+      host: hostFromEnv(),
       wwwRoot,
       logger: process.env['STANDIN_LOG'] === '1',
       runToken: process.env['STANDIN_RUN_TOKEN'] || undefined,
@@ -101,6 +121,7 @@ async function main(): Promise<void> {
     if (
       error instanceof PortInUseError ||
       error instanceof MissingBuildError ||
+      error instanceof HostUnavailableError ||
       error instanceof SettingError
     ) {
       console.error(error.message);
@@ -119,6 +140,12 @@ async function main(): Promise<void> {
   );
   console.log(`Bus service:        ${started.busUrl}   (tracking API and web site)`);
   console.log(`Received:           ${started.servicesUrl}__standin/received   (what residents sent)`);
+  if (!isLoopbackOrigin(started.servicesUrl, Number(new URL(started.servicesUrl).port))) {
+    console.log(
+      `Phones on the network reach the council's services and the bus service at these addresses; ` +
+        `the control endpoints (/__standin/) answer this machine only.`,
+    );
+  }
   const warning = buildMismatchWarning(wwwRoot, started.servicesUrl, started.busUrl);
   if (warning !== null) console.warn(warning);
 

@@ -67,6 +67,7 @@ function incident(
     encoding: 'multipart',
     parameterNames: ['features', 'gdbVersion', 'rollbackOnFailure', 'f'],
     parameters: {},
+    requestId: objectId,
     featuresText: '[]',
     attachments,
   };
@@ -237,6 +238,38 @@ describe('received page on the services port', () => {
       assert.ok(text.includes(hostile), `shown as text: ${hostile}`);
     const photo = await fetch(`${h.origin}${images[0]!.getAttribute('src')}`);
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), Buffer.from([0xff, 0xd8]));
+  });
+
+  it('shows the newest 50 incidents of many, with the count of all and a link to the older ones', async () => {
+    const features = Array.from({ length: 55 }, (_, i) => ({
+      geometry: { x: 1, y: 2 },
+      attributes: { USUARI: `Veí ${i + 1}` },
+    }));
+    const form = new FormData();
+    form.append('features', JSON.stringify(features));
+    form.append('f', 'json');
+    await fetch(`${h.origin}${LAYER}/addFeatures`, { method: 'POST', body: form });
+    const names = (doc: Document) =>
+      [...doc.querySelectorAll('section.incident tr')]
+        .filter((row) => row.querySelector('code')?.textContent === 'USUARI')
+        .map((row) => row.querySelector('td')!.textContent);
+
+    const first = page(await (await fetch(`${h.origin}/__standin/received`)).text());
+    assert.equal(first.querySelector('h2')!.textContent, 'Incidències (55)');
+    const shown = names(first);
+    assert.equal(shown.length, 50);
+    assert.deepEqual([shown[0], shown.at(-1)], ['Veí 55', 'Veí 6']);
+    const older = [...first.querySelectorAll('a')].find(
+      (link) => link.textContent === 'Incidències anteriors',
+    );
+    assert.ok(older, 'a link to the older ones');
+
+    const second = page(await (await fetch(`${h.origin}${older.getAttribute('href')}`)).text());
+    assert.deepEqual(names(second), ['Veí 5', 'Veí 4', 'Veí 3', 'Veí 2', 'Veí 1']);
+    assert.ok(
+      ![...second.querySelectorAll('a')].some((link) => link.textContent === 'Incidències anteriors'),
+    );
+    assert.equal((await fetch(`${h.origin}/__standin/received?before=x`)).status, 400);
   });
 
   it('is linked from the landing page and kept from other origins like the other control pages', async () => {

@@ -14,6 +14,25 @@ function versionRefusal(parameters: Parameters) {
   );
 }
 
+/** The parameters each edit reads; what else comes is ignored and never stored. */
+export const ADD_FEATURES_PARAMETERS = [
+  'features',
+  'gdbVersion',
+  'rollbackOnFailure',
+  'returnEditMoment',
+  'f',
+] as const;
+export const ADD_ATTACHMENT_PARAMETERS = [
+  'attachment',
+  'uploadId',
+  'gdbVersion',
+  'returnEditMoment',
+  'f',
+] as const;
+
+/** The most features one Add Features may bring: the app sends one; a load of thousands is refused whole. */
+export const MAX_FEATURES_PER_REQUEST = 1000;
+
 const editMoment = (parameters: Parameters) =>
   parameters.flag('returnEditMoment') ? { editMoment: Date.now() } : {};
 
@@ -39,6 +58,11 @@ export function addFeaturesAnswer(db: StandInDatabase, parameters: Parameters) {
     return unableToComplete(`'features' parameter is invalid: ${(error as Error).message}`);
   }
   if (!Array.isArray(features)) return unableToComplete("'features' parameter is not an array.");
+  if (features.length > MAX_FEATURES_PER_REQUEST) {
+    return unableToComplete(
+      `'features' holds ${features.length} features: this layer takes at most ${MAX_FEATURES_PER_REQUEST} in one request.`,
+    );
+  }
 
   const checks = features.map(checkFeature);
   const refused = (description: string) => ({ success: false, error: { code: 1000, description } });

@@ -12,23 +12,37 @@ export interface UploadedFile {
 
 /**
  * A request's parameters as the service reads them: the query string's, then the body's, in the
- * order they came; where a name repeats, its first value counts.
+ * order they came; where a name repeats, its first value counts. Like ArcGIS, an operation ignores
+ * the parameters it does not know: only their names are kept, as evidence of what came.
  */
 export class Parameters {
   readonly names: string[] = [];
   private readonly texts = new Map<string, string>();
   private readonly files = new Map<string, UploadedFile>();
 
-  constructor(readonly encoding: Encoding) {}
+  /** `known` null keeps every parameter, for the operations that store nothing. */
+  constructor(
+    readonly encoding: Encoding,
+    private readonly known: ReadonlySet<string> | null = null,
+  ) {}
+
+  knows(name: string): boolean {
+    return this.known === null || this.known.has(name);
+  }
 
   addText(name: string, value: string): void {
     this.names.push(name);
-    if (!this.texts.has(name) && !this.files.has(name)) this.texts.set(name, value);
+    if (this.knows(name) && !this.texts.has(name) && !this.files.has(name)) this.texts.set(name, value);
   }
 
   addFile(name: string, file: UploadedFile): void {
     this.names.push(name);
-    if (!this.texts.has(name) && !this.files.has(name)) this.files.set(name, file);
+    if (this.knows(name) && !this.texts.has(name) && !this.files.has(name)) this.files.set(name, file);
+  }
+
+  /** An unknown file part is read past, never kept. */
+  addIgnored(name: string): void {
+    this.names.push(name);
   }
 
   text(name: string): string | undefined {
@@ -54,18 +68,83 @@ export class Parameters {
 export class UnreadableRequest extends Error {}
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+/** The most a text part may hold: a report is a few hundred bytes, its features text well under this. */
+export const MAX_TEXT_PART_BYTES = 1024 * 1024;
+/** The most one request may carry: a largest photo with its parts, and room to spare. */
+export const MAX_REQUEST_BYTES = MAX_ATTACHMENT_BYTES + 1024 * 1024;
 
 const isFileTooLarge = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 
-export async function readParameters(req: FastifyRequest): Promise<Parameters> {
+const tooLarge = () =>
+  new UnreadableRequest(
+    `The request is larger than ${MAX_REQUEST_BYTES} bytes, the most this service takes.`,
+  );
+
+/** Never lets a promise the reading has walked away from end the process with its rejection. */
+function settled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/**
+ * Reads the form parts, counting what arrives: past MAX_REQUEST_BYTES the form reader is let go,
+ * the rest of the body is read into no buffer, and the request is refused.
+ */
+async function readParts(req: FastifyRequest, parameters: Parameters): Promise<void> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > MAX_REQUEST_BYTES) throw tooLarge();
+  const parts = req.parts()[Symbol.asyncIterator]();
+  // The first step puts the body's pipe to the form reader in place; the count listens beside it.
+  let step = settled(parts.next());
+  let overflow!: (error: Error) => void;
+  const overflowed = settled(new Promise<never>((_resolve, reject) => (overflow = reject)));
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= MAX_REQUEST_BYTES) return;
+    req.raw.off('data', count);
+    // Read on into nothing: the client gets its answer once it has sent what it started to.
+    req.raw.unpipe();
+    req.raw.resume();
+    overflow(tooLarge());
+  };
+  req.raw.on('data', count);
+  try {
+    for (;;) {
+      const { done, value: part } = await Promise.race([step, overflowed]);
+      if (done) return;
+      if (part.type === 'field') {
+        if (!parameters.knows(part.fieldname)) parameters.addIgnored(part.fieldname);
+        else if (part.valueTruncated) {
+          throw new UnreadableRequest(`The part '${part.fieldname}' is too long.`);
+        } else parameters.addText(part.fieldname, String(part.value));
+      } else if (!parameters.knows(part.fieldname)) {
+        part.file.resume();
+        parameters.addIgnored(part.fieldname);
+      } else {
+        const bytes = await Promise.race([settled(part.toBuffer()), overflowed]);
+        parameters.addFile(part.fieldname, { fileName: part.filename, contentType: part.mimetype, bytes });
+      }
+      step = settled(parts.next());
+    }
+  } finally {
+    req.raw.off('data', count);
+  }
+}
+
+/** The request's parameters; `known` names the only ones an operation that stores them keeps. */
+export async function readParameters(
+  req: FastifyRequest,
+  known: readonly string[] | null = null,
+): Promise<Parameters> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const encoding: Encoding = req.isMultipart()
     ? 'multipart'
     : type.startsWith('application/x-www-form-urlencoded')
       ? 'urlencoded'
       : 'query';
-  const parameters = new Parameters(encoding);
+  const parameters = new Parameters(encoding, known && new Set(known));
   const url = req.raw.url ?? req.url;
   const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
   for (const [name, value] of new URLSearchParams(query)) parameters.addText(name, value);
@@ -75,15 +154,7 @@ export async function readParameters(req: FastifyRequest): Promise<Parameters> {
   }
   if (encoding === 'multipart') {
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (part.valueTruncated) throw new UnreadableRequest(`The part '${part.fieldname}' is too long.`);
-          parameters.addText(part.fieldname, String(part.value));
-        } else {
-          const bytes = await part.toBuffer();
-          parameters.addFile(part.fieldname, { fileName: part.filename, contentType: part.mimetype, bytes });
-        }
-      }
+      await readParts(req, parameters);
     } catch (error) {
       if (error instanceof UnreadableRequest) throw error;
       if (isFileTooLarge(error)) {

@@ -47,8 +47,10 @@ export interface ReceivedIncident extends StoredFeature {
   encoding: Encoding;
   parameterNames: string[];
   parameters: Record<string, string>;
-  /** The `features` parameter exactly as it came. */
-  featuresText: string;
+  /** The request that brought it; a request of several features brought them all. */
+  requestId: number;
+  /** The `features` parameter exactly as it came, when it brought this feature alone. */
+  featuresText?: string;
   attachments: ReceivedAttachment[];
 }
 
@@ -88,6 +90,9 @@ export function migrateGis(db: StandInDatabase): void {
       received_at TEXT NOT NULL
     );
     CREATE INDEX gis_attachments_by_feature ON gis_attachments (object_id, attachment_id);`,
+    // Read back without counting: one request's text is handed out once, however many features it brought.
+    `ALTER TABLE gis_edits ADD COLUMN feature_count INTEGER NOT NULL DEFAULT 0;
+    UPDATE gis_edits SET feature_count = (SELECT COUNT(*) FROM gis_features WHERE edit_id = gis_edits.id);`,
   ]);
 }
 
@@ -118,8 +123,8 @@ export function storeFeatures(
   arrival: Arrival,
 ): { objectId: number; globalId: string }[] {
   const insertEdit = db.prepare(
-    `INSERT INTO gis_edits (encoding, parameter_names, parameters, features_text, received_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO gis_edits (encoding, parameter_names, parameters, features_text, received_at, feature_count)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertFeature = db.prepare(
     'INSERT INTO gis_features (global_id, edit_id, x, y, attributes) VALUES (?, ?, ?, ?, ?)',
@@ -131,6 +136,7 @@ export function storeFeatures(
       JSON.stringify(arrival.parameters),
       featuresText,
       arrival.receivedAt,
+      features.length,
     ).lastInsertRowid;
     return features.map((feature) => {
       const globalId = newGlobalId();
@@ -218,10 +224,11 @@ export function attachmentContent(
 }
 
 interface IncidentRow extends FeatureRow {
+  requestId: number;
+  featureCount: number;
   encoding: Encoding;
   parameterNames: string;
   parameters: string;
-  featuresText: string;
   receivedAt: string;
 }
 
@@ -237,17 +244,38 @@ interface AttachmentRow {
   receivedAt: string;
 }
 
-/** Every feature received, oldest first, with what its request and its uploads carried. */
-export function receivedIncidents(db: StandInDatabase): ReceivedIncident[] {
+/** Features of one read-back page unless asked otherwise; the control route takes no more than the most. */
+export const INCIDENTS_PAGE = { usual: 100, most: 1000 } as const;
+/**
+ * The request texts one page carries at most, beyond its first incident's: a page of large requests
+ * ends early rather than taking the memory they would fill.
+ */
+const PAGE_TEXT_BUDGET = 4 * 1024 * 1024;
+
+export interface IncidentsPage {
+  incidents: ReceivedIncident[];
+  /** The `features` text of each request on the page that stored several features, by request id. */
+  sharedFeaturesTexts: Record<string, string>;
+  /** The `after` of the next page, or null on the last one. */
+  next: number | null;
+}
+
+const INCIDENT_COLUMNS = `f.object_id AS objectId, f.global_id AS globalId, f.x, f.y, f.attributes,
+  e.id AS requestId, e.feature_count AS featureCount, e.encoding, e.parameter_names AS parameterNames,
+  e.parameters, e.received_at AS receivedAt`;
+
+/** The attachments of the features whose ids lie from `low` to `high`, by feature. */
+function attachmentsBetween(db: StandInDatabase, low: number, high: number) {
   const attachments = new Map<number, ReceivedAttachment[]>();
-  for (const row of db
-    .prepare<[], AttachmentRow>(
+  const rows = db
+    .prepare<[number, number], AttachmentRow>(
       `SELECT object_id AS objectId, attachment_id AS id, global_id AS globalId, name,
               content_type AS contentType, size, parameter_names AS parameterNames, parameters,
               received_at AS receivedAt
-       FROM gis_attachments ORDER BY attachment_id`,
+       FROM gis_attachments WHERE object_id BETWEEN ? AND ? ORDER BY attachment_id`,
     )
-    .all()) {
+    .iterate(low, high);
+  for (const row of rows) {
     const { objectId, parameterNames, parameters, ...info } = row;
     const list = attachments.get(objectId) ?? [];
     list.push({
@@ -257,23 +285,84 @@ export function receivedIncidents(db: StandInDatabase): ReceivedIncident[] {
     });
     attachments.set(objectId, list);
   }
-  return db
-    .prepare<[], IncidentRow>(
-      `SELECT f.object_id AS objectId, f.global_id AS globalId, f.x, f.y, f.attributes,
-              e.encoding, e.parameter_names AS parameterNames, e.parameters,
-              e.features_text AS featuresText, e.received_at AS receivedAt
-       FROM gis_features f JOIN gis_edits e ON e.id = f.edit_id ORDER BY f.object_id`,
+  return attachments;
+}
+
+function incidentFrom(row: IncidentRow, attachments: Map<number, ReceivedAttachment[]>): ReceivedIncident {
+  return {
+    ...featureFrom(row),
+    receivedAt: row.receivedAt,
+    encoding: row.encoding,
+    parameterNames: JSON.parse(row.parameterNames) as string[],
+    parameters: JSON.parse(row.parameters) as Record<string, string>,
+    requestId: row.requestId,
+    attachments: attachments.get(row.objectId) ?? [],
+  };
+}
+
+/**
+ * One page of the features received, oldest first from the one after `after`, with what their
+ * requests and uploads carried. Each request's text is read once: inline for a request of one
+ * feature (the app's), once per page for a request of several.
+ */
+export function receivedIncidents(
+  db: StandInDatabase,
+  { after = 0, limit = INCIDENTS_PAGE.usual }: { after?: number; limit?: number } = {},
+): IncidentsPage {
+  const rows = db
+    .prepare<[number, number], IncidentRow>(
+      `SELECT ${INCIDENT_COLUMNS} FROM gis_features f JOIN gis_edits e ON e.id = f.edit_id
+       WHERE f.object_id > ? ORDER BY f.object_id LIMIT ?`,
     )
-    .all()
-    .map((row) => ({
-      ...featureFrom(row),
-      receivedAt: row.receivedAt,
-      encoding: row.encoding,
-      parameterNames: JSON.parse(row.parameterNames) as string[],
-      parameters: JSON.parse(row.parameters) as Record<string, string>,
-      featuresText: row.featuresText,
-      attachments: attachments.get(row.objectId) ?? [],
-    }));
+    .all(after, limit + 1);
+  const textOf = db.prepare<[number], { text: string }>(
+    'SELECT features_text AS text FROM gis_edits WHERE id = ?',
+  );
+  const texts = new Map<number, string>();
+  let textBytes = 0;
+  let taken = 0;
+  for (const row of rows.slice(0, limit)) {
+    if (!texts.has(row.requestId)) {
+      const text = textOf.get(row.requestId)!.text;
+      if (taken > 0 && textBytes + text.length > PAGE_TEXT_BUDGET) break;
+      texts.set(row.requestId, text);
+      textBytes += text.length;
+    }
+    taken++;
+  }
+  const page = rows.slice(0, taken);
+  const attachments =
+    page.length === 0 ? new Map() : attachmentsBetween(db, page[0]!.objectId, page.at(-1)!.objectId);
+  const sharedFeaturesTexts: Record<string, string> = {};
+  const incidents = page.map((row) => {
+    const incident = incidentFrom(row, attachments);
+    if (row.featureCount === 1) return { ...incident, featuresText: texts.get(row.requestId)! };
+    sharedFeaturesTexts[String(row.requestId)] = texts.get(row.requestId)!;
+    return incident;
+  });
+  return { incidents, sharedFeaturesTexts, next: rows.length > taken ? page.at(-1)!.objectId : null };
+}
+
+/** The newest features received before the one `before` (or the newest of all), newest first, without request texts. */
+export function recentIncidents(
+  db: StandInDatabase,
+  { before, limit }: { before?: number; limit: number },
+): { incidents: ReceivedIncident[]; total: number; older: number | null } {
+  const rows = db
+    .prepare<[number, number], IncidentRow>(
+      `SELECT ${INCIDENT_COLUMNS} FROM gis_features f JOIN gis_edits e ON e.id = f.edit_id
+       WHERE f.object_id < ? ORDER BY f.object_id DESC LIMIT ?`,
+    )
+    .all(before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+  const page = rows.slice(0, limit);
+  const attachments =
+    page.length === 0 ? new Map() : attachmentsBetween(db, page.at(-1)!.objectId, page[0]!.objectId);
+  const total = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM gis_features').get()!.total;
+  return {
+    incidents: page.map((row) => incidentFrom(row, attachments)),
+    total,
+    older: rows.length > limit ? page.at(-1)!.objectId : null,
+  };
 }
 
 /** Empties the layer; ids go on from where they were, as ArcGIS never reuses them. */

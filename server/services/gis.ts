@@ -2,7 +2,12 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointInfo, Handler } from '../faults';
 import type { ServiceContext, ServiceModule } from './context';
-import { addAttachmentAnswer, addFeaturesAnswer } from './gis-edits';
+import {
+  ADD_ATTACHMENT_PARAMETERS,
+  ADD_FEATURES_PARAMETERS,
+  addAttachmentAnswer,
+  addFeaturesAnswer,
+} from './gis-edits';
 import { LAYER_PATH, layerDescription, SERVICE_PATH, serviceDescription } from './gis-layer';
 import { queryAnswer } from './gis-query';
 import {
@@ -10,6 +15,7 @@ import {
   arcGisError,
   formatOf,
   MAX_ATTACHMENT_BYTES,
+  MAX_TEXT_PART_BYTES,
   type Parameters,
   readParameters,
   unableToComplete,
@@ -20,16 +26,18 @@ import { allFeatures, attachmentContent, attachmentInfos, featureById, migrateGi
 
 interface Operation {
   title: string;
+  /** The parameters an edit reads and keeps; the others are ignored, as ArcGIS does. Readers keep all. */
+  known?: readonly string[];
   /** The answer's body, written in the format `f` asks for. */
   run(req: FastifyRequest, parameters: Parameters): unknown;
 }
 
 /** Reads the parameters and the format, then answers what the operation gives. */
-function operation({ title, run }: Operation): Handler {
+function operation({ title, known, run }: Operation): Handler {
   return async (req, reply) => {
     let parameters: Parameters;
     try {
-      parameters = await readParameters(req);
+      parameters = await readParameters(req, known);
     } catch (error) {
       if (error instanceof UnreadableRequest) {
         return answer(reply, 'json', title, unableToComplete(error.message));
@@ -106,6 +114,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
     `${LAYER_PATH}/addFeatures`,
     {
       title: 'Add Features (layer 0)',
+      known: ADD_FEATURES_PARAMETERS,
       run: postOnly('addFeatures', (_req, parameters) => addFeaturesAnswer(db, parameters)),
     },
     'POST',
@@ -120,6 +129,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
     `${LAYER_PATH}/:objectId/addAttachment`,
     {
       title: 'Add Attachment (layer 0)',
+      known: ADD_ATTACHMENT_PARAMETERS,
       run: postOnly('addAttachment', (req, parameters) => {
         const objectId = idOf(param(req, 'objectId'));
         return objectId === null
@@ -213,7 +223,7 @@ export const registerGis: ServiceModule = (context) => {
     gis.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
     await gis.register(fastifyMultipart, {
       preservePath: true,
-      limits: { fileSize: MAX_ATTACHMENT_BYTES, fieldSize: 4 * 1024 * 1024, files: 5, parts: 100 },
+      limits: { fileSize: MAX_ATTACHMENT_BYTES, fieldSize: MAX_TEXT_PART_BYTES, files: 5, parts: 100 },
     });
     gis.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) =>
       answer(

@@ -67,19 +67,31 @@ function suggestionRow(suggestion: Suggestion, timeZone?: string): string {
   return `<tr><td>${localDateTime(Date.parse(suggestion.receivedAt), timeZone)}</td>${cells.join('')}</tr>`;
 }
 
+/** Where the incidents shown sit among all of them: how many there are, and the page of older ones. */
+export interface IncidentsShown {
+  total: number;
+  /** The `before` of the page of older incidents, or null when the oldest is shown. */
+  older: number | null;
+}
+
 /**
- * The stand-ins' page of what residents sent: the incidents with their position, fields and photos,
- * then the suggestions, newest first. Every text from a resident is escaped.
+ * The stand-ins' page of what residents sent: the incidents with their position, fields and photos
+ * (one page of them), then the suggestions, newest first. Every text from a resident is escaped.
  */
 export function receivedPage(
   incidents: readonly ReceivedIncident[],
   suggestions: readonly Suggestion[],
   timeZone?: string,
+  shown: IncidentsShown = { total: incidents.length, older: null },
 ): string {
-  const nothing = incidents.length === 0 && suggestions.length === 0;
+  const nothing = shown.total === 0 && suggestions.length === 0;
+  const older =
+    shown.older === null
+      ? ''
+      : `\n<p><a href="/__standin/received?before=${shown.older}">Incidències anteriors</a></p>`;
   const body = nothing
     ? "<p>Encara no s'ha rebut res.</p>"
-    : `<h2>Incidències (${incidents.length})</h2>
+    : `<h2>Incidències (${shown.total})</h2>
 ${
   incidents.length === 0
     ? '<p>Cap incidència.</p>'
@@ -87,7 +99,7 @@ ${
         .reverse()
         .map((incident) => incidentSection(incident, timeZone))
         .join('\n')
-}
+}${older}
 <h2>Suggeriments (${suggestions.length})</h2>
 ${
   suggestions.length === 0
