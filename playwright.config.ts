@@ -81,6 +81,8 @@ export default defineConfig<StandInOptions>({
       SERVICES_PORT: new URL(SERVICES_ORIGIN).port,
       BUS_PORT: new URL(BUS_ORIGIN).port,
       STANDIN_RUN_TOKEN: RUN_TOKEN,
+      // The tests' stand-ins are on loopback, whatever a developer's shell names for a phone.
+      STANDIN_HOST: '',
     },
     stdout: 'ignore',
     stderr: 'pipe',
