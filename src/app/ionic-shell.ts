@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { prefersReducedMotion } from './core/reduced-motion';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import {
   initialize,
@@ -12,10 +13,16 @@ import {
 /**
  * Ionic's own page transition for the mode, as it picks it. Left to Ionic, the transition's
  * module is fetched when the first animated navigation starts (splash to home), which then waits
- * a network round trip; its code is in the initial load already.
+ * a network round trip; its code is in the initial load already. A resident who asked for reduced
+ * motion gets the new screen at once: the same steps, over no time.
  */
-const pageTransition: AnimationBuilder = (baseEl, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
-  (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
+export const pageTransition: AnimationBuilder = (
+  baseEl,
+  opts: Parameters<typeof mdTransitionAnimation>[1],
+) => {
+  const animation = (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
+  return prefersReducedMotion() ? animation.duration(0) : animation;
+};
 
 /**
  * Starts Ionic as `provideIonicAngular` does, without its modal and popover controllers: importing

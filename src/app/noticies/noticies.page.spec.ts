@@ -82,6 +82,8 @@ describe('NoticiesPage', () => {
           notice: expect.objectContaining({ title: 'Notícia 2', description: '<p>Text 2</p>' }),
         },
         cssClass: 'my-custom-class',
+        htmlAttributes: { 'aria-label': 'Notícia 2' },
+        animated: true,
       },
     ]);
     expect(modals.presented).toBe(1);
