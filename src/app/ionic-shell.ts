@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { prefersReducedMotion } from './core/reduced-motion';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import {
   initialize,
@@ -13,16 +12,28 @@ import {
 /**
  * Ionic's own page transition for the mode, as it picks it. Left to Ionic, the transition's
  * module is fetched when the first animated navigation starts (splash to home), which then waits
- * a network round trip; its code is in the initial load already. A resident who asked for reduced
- * motion gets the new screen at once: the same steps, over no time.
+ * a network round trip; its code is in the initial load already.
  */
-export const pageTransition: AnimationBuilder = (
-  baseEl,
-  opts: Parameters<typeof mdTransitionAnimation>[1],
-) => {
-  const animation = (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
-  return prefersReducedMotion() ? animation.duration(0) : animation;
-};
+const pageTransition: AnimationBuilder = (baseEl, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
+  (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
+
+interface IonicGlobal {
+  Ionic?: { config?: { set(key: string, value: unknown): void } };
+}
+
+/**
+ * Ionic reads its `animated` setting at every page transition and every overlay it presents, so
+ * keeping it in step with the resident's reduced-motion setting honours it everywhere, also when it
+ * is changed while the app runs.
+ */
+function followReducedMotion(window: Window & IonicGlobal): void {
+  const query = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  const ionic = window.Ionic?.config;
+  if (!query || !ionic) return;
+  const apply = () => ionic.set('animated', !query.matches);
+  apply();
+  query.addEventListener('change', apply);
+}
 
 /**
  * Starts Ionic as `provideIonicAngular` does, without its modal and popover controllers: importing
@@ -37,6 +48,8 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
       // Ionic's custom-elements build shows its components without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(started);
+      const window = inject(DOCUMENT).defaultView;
+      if (window && config.animated === undefined) followReducedMotion(window);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

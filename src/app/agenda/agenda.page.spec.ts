@@ -60,30 +60,19 @@ describe('AgendaPage', () => {
     expect(second!.querySelector('img')).toBeNull();
   });
 
-  it.each([
-    ['slides in', false, true],
-    ['appears at once under reduced motion', true, false],
-  ])(
-    'opens the event detail for the tapped event, named by its title; it %s',
-    async (_case, reduced, animated) => {
-      vi.stubGlobal('matchMedia', (query: string) => ({
-        matches: reduced && query === '(prefers-reduced-motion: reduce)',
-      }));
-      await page.answer(rssFeed([event(1), event(2)]));
-      blocks()[0]!.querySelector('button')!.click();
-      await settle();
-      vi.unstubAllGlobals();
-      expect(modals.options).toEqual([
-        {
-          component: AgendamodalPage,
-          componentProps: { notice: expect.objectContaining({ title: 'Acte 1' }) },
-          cssClass: 'my-custom-class',
-          htmlAttributes: { 'aria-label': 'Acte 1' },
-          animated,
-        },
-      ]);
-    },
-  );
+  it('opens the event detail for the tapped event, named by its title', async () => {
+    await page.answer(rssFeed([event(1), event(2)]));
+    blocks()[0]!.querySelector('button')!.click();
+    await settle();
+    expect(modals.options).toEqual([
+      {
+        component: AgendamodalPage,
+        componentProps: { notice: expect.objectContaining({ title: 'Acte 1' }) },
+        cssClass: 'my-custom-class',
+        htmlAttributes: { 'aria-label': 'Acte 1' },
+      },
+    ]);
+  });
 
   it.each(FAILED_LOADS)('after %s lists nothing, removes the overlay and says so', async (_case, end) => {
     await page.answer(end);

@@ -1,6 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { prefersReducedMotion } from '../core/reduced-motion';
 import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
 import { FeedDetailView } from './detail-view';
 import { FeedItem } from './feed-item';
@@ -22,7 +21,6 @@ export class DetailOpener {
         cssClass: OVERLAY_CSS_CLASS,
         // The dialog is named by the item it shows, as a screen reader announces it on opening.
         htmlAttributes: { 'aria-label': notice.title ?? '' },
-        animated: !prefersReducedMotion(),
       });
       await modal.present();
     } finally {

@@ -83,7 +83,6 @@ describe('NoticiesPage', () => {
         },
         cssClass: 'my-custom-class',
         htmlAttributes: { 'aria-label': 'Notícia 2' },
-        animated: true,
       },
     ]);
     expect(modals.presented).toBe(1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { LogoVariant } from './logo-row.component';
 
 /**
@@ -11,7 +11,7 @@ import { LogoVariant } from './logo-row.component';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-content #content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">
+    <ion-content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">
       @if (heading(); as heading) {
         <!-- Where the resident is, for a screen reader; focus is put here when the screen is shown. -->
         <h1 class="screen-heading" tabindex="-1">{{ heading }}</h1>
@@ -37,23 +37,4 @@ export class ScreenFrameComponent {
   readonly layout = input<'rows' | 'fill'>('rows');
   /** The screen's name, as a heading only a screen reader reads; unset where the screen shows its own. */
   readonly heading = input<string>();
-  /**
-   * Names the scrolling area and lets the keyboard reach it, for content with nothing else to
-   * focus that would scroll it (a long text).
-   */
-  readonly scrollLabel = input<string>();
-
-  private readonly content = viewChild.required('content', { read: ElementRef });
-
-  constructor() {
-    effect(async () => {
-      const label = this.scrollLabel();
-      if (label === undefined) return;
-      const content = this.content().nativeElement as HTMLIonContentElement;
-      const scroller = await content.getScrollElement();
-      scroller.tabIndex = 0;
-      scroller.setAttribute('role', 'region');
-      scroller.setAttribute('aria-label', label);
-    });
-  }
 }
