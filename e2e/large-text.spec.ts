@@ -6,12 +6,13 @@ import { SCREENS } from './screens';
 const LARGE_TEXT: { name: string; apply(page: Page, context: BrowserContext): Promise<void> }[] = [
   {
     name: 'CSS zoom 2 on the root',
-    apply: (page) =>
-      page.addInitScript(() => {
+    apply: async (page) => {
+      await page.addInitScript(() => {
         const style = document.createElement('style');
         style.textContent = 'html { zoom: 2; }';
         document.documentElement.append(style);
-      }),
+      });
+    },
   },
   {
     name: "Chromium's text size at 32 px, twice its default",
