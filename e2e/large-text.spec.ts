@@ -3,16 +3,21 @@ import { expect, test } from './fixtures';
 import { SCREENS } from './screens';
 
 /** The ways a resident reads at 200 %, now that the host page keeps pinch zoom off. */
-const LARGE_TEXT: { name: string; apply(page: Page, context: BrowserContext): Promise<void> }[] = [
+const LARGE_TEXT: {
+  name: string;
+  apply(page: Page, context: BrowserContext): Promise<void>;
+  /** Read from the page, so that a set-up that did not take fails rather than passes. */
+  inEffect: () => boolean;
+}[] = [
   {
     name: 'CSS zoom 2 on the root',
     apply: async (page) => {
-      await page.addInitScript(() => {
-        const style = document.createElement('style');
-        style.textContent = 'html { zoom: 2; }';
-        document.documentElement.append(style);
-      });
+      // Once the page's own root exists: an element added earlier is not the page's root.
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.zoom = '2')),
+      );
     },
+    inEffect: () => getComputedStyle(document.documentElement).zoom === '2',
   },
   {
     name: "Chromium's text size at 32 px, twice its default",
@@ -20,12 +25,13 @@ const LARGE_TEXT: { name: string; apply(page: Page, context: BrowserContext): Pr
       const session = await context.newCDPSession(page);
       await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
     },
+    inEffect: () => getComputedStyle(document.documentElement).fontSize === '32px',
   },
 ];
 
 /**
  * What a reader of large text would find wrong on the screen shown, read from the layout: text cut
- * by the viewport or by a box that hides its overflow, a heading's word broken over two lines, and,
+ * by the viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word broken over two lines, and,
  * with every scrolling area at its end, text or a control under the floating return control.
  */
 async function layoutFaults(screenTag: string): Promise<string[]> {
@@ -58,6 +64,16 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
     for (const rect of rectsOf(text)) {
       if (rect.left < -1 || rect.right > innerWidth + 1) {
         faults.push(`${describe(text)} runs off the screen`);
+        break;
+      }
+      // Text wider than its own block spills over its neighbours, which paint over it.
+      let block = text.parentElement!;
+      while (block.parentElement && /^inline|^contents$/.test(getComputedStyle(block).display)) {
+        block = block.parentElement;
+      }
+      const own = block.getBoundingClientRect();
+      if (rect.left < own.left - 1 || rect.right > own.right + 1) {
+        faults.push(`${describe(text)} spills out of its box`);
         break;
       }
       let cut = false;
@@ -121,6 +137,7 @@ test.describe('200 % text', () => {
         }) => {
           await mode.apply(page, context);
           await screen.open(app, context);
+          expect(await page.evaluate(mode.inEffect)).toBe(true);
           expect(await page.evaluate(layoutFaults, screen.tag)).toEqual([]);
         });
       }
