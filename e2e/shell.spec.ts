@@ -46,7 +46,7 @@ test.describe('host page', () => {
       mapsScript: Array.from(document.scripts).find((s) => s.src.includes('/maps/api/js'))?.async,
     }));
     expect(head).toMatchObject({
-      lang: 'en',
+      lang: 'ca',
       base: '/',
       icon: 'assets/icon/favicon.png',
       mapsScript: true,

@@ -40,4 +40,39 @@ describe('provideIonicShell', () => {
       false,
     ]);
   });
+
+  describe("with the resident's reduced-motion setting", () => {
+    let reduced: { matches: boolean; listeners: (() => void)[] };
+
+    beforeEach(() => {
+      reduced = { matches: true, listeners: [] };
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        get matches() {
+          return query === '(prefers-reduced-motion: reduce)' && reduced.matches;
+        },
+        addEventListener: (_type: string, listener: () => void) => reduced.listeners.push(listener),
+      }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function started(config = {}): Promise<Config> {
+      TestBed.configureTestingModule({ providers: [provideIonicShell(config)] });
+      await TestBed.inject(ApplicationInitStatus).donePromise;
+      return TestBed.inject(Config);
+    }
+
+    it('runs no transition while it is on, and runs them again once it is switched off', async () => {
+      const config = await started();
+      expect(config.getBoolean('animated', true)).toBe(false);
+      reduced.matches = false;
+      reduced.listeners.forEach((listener) => listener());
+      expect(config.getBoolean('animated', true)).toBe(true);
+    });
+
+    it('gives way to an app that sets animation itself', async () => {
+      const config = await started({ animated: true });
+      expect(config.getBoolean('animated', true)).toBe(true);
+      expect(reduced.listeners).toEqual([]);
+    });
+  });
 });

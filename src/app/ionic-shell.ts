@@ -17,6 +17,24 @@ import {
 const pageTransition: AnimationBuilder = (baseEl, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
   (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
 
+interface IonicGlobal {
+  Ionic?: { config?: { set(key: string, value: unknown): void } };
+}
+
+/**
+ * Ionic reads its `animated` setting at every page transition and every overlay it presents, so
+ * keeping it in step with the resident's reduced-motion setting honours it everywhere, also when it
+ * is changed while the app runs.
+ */
+function followReducedMotion(window: Window & IonicGlobal): void {
+  const query = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  const ionic = window.Ionic?.config;
+  if (!query || !ionic) return;
+  const apply = () => ionic.set('animated', !query.matches);
+  apply();
+  query.addEventListener('change', apply);
+}
+
 /**
  * Starts Ionic as `provideIonicAngular` does, without its modal and popover controllers: importing
  * those puts both overlays' code in the initial load, which only the two feed lists with a detail
@@ -30,6 +48,8 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
       // Ionic's custom-elements build shows its components without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(started);
+      const window = inject(DOCUMENT).defaultView;
+      if (window && config.animated === undefined) followReducedMotion(window);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -60,7 +60,7 @@ describe('AgendaPage', () => {
     expect(second!.querySelector('img')).toBeNull();
   });
 
-  it('opens the event detail for the tapped event', async () => {
+  it('opens the event detail for the tapped event, named by its title', async () => {
     await page.answer(rssFeed([event(1), event(2)]));
     blocks()[0]!.querySelector('button')!.click();
     await settle();
@@ -69,6 +69,7 @@ describe('AgendaPage', () => {
         component: AgendamodalPage,
         componentProps: { notice: expect.objectContaining({ title: 'Acte 1' }) },
         cssClass: 'my-custom-class',
+        htmlAttributes: { 'aria-label': 'Acte 1' },
       },
     ]);
   });

@@ -133,14 +133,19 @@ describe('BuscomunalPage', () => {
     [0, 'LM'],
     [1, 'LS'],
     [2, 'LV'],
-  ])('selector logo %i scrolls smoothly to the top of %s', (index, id) => {
+  ])('selector logo %i scrolls smoothly to the top of %s and takes focus there', (index, id) => {
     fixture.nativeElement.querySelectorAll('.selector button')[index].click();
     expect(scrolled).toEqual([[id, { behavior: 'smooth', block: 'start' }]]);
+    expect(document.activeElement?.id).toBe(id);
     expect(browser.opened).toEqual([]);
   });
 
-  it.each(['LM', 'LS', 'LV'])('the close control of %s scrolls back to the head block', (id) => {
-    element(`#${id} .head .close`).click();
-    expect(scrolled).toEqual([['gridPrincipal', { behavior: 'smooth', block: 'start' }]]);
-  });
+  it.each(['LM', 'LS', 'LV'])(
+    'the close control of %s scrolls back to the head block, focus with it',
+    (id) => {
+      element(`#${id} .head .close`).click();
+      expect(scrolled).toEqual([['gridPrincipal', { behavior: 'smooth', block: 'start' }]]);
+      expect(document.activeElement?.id).toBe('gridPrincipal');
+    },
+  );
 });

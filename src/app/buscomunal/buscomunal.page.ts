@@ -22,9 +22,14 @@ export class BuscomunalPage {
   /** Shown as the ticket button's address; taps go through `compra`, never through the link itself. */
   protected readonly shopAddress = `${this.busSite}/compra/`;
 
-  /** Brings the element's top to the top of the visible area, in a smooth motion. */
+  /**
+   * Brings the element's top to the top of the visible area, in a smooth motion, and moves focus
+   * there, so that the keyboard and a screen reader go on from the part that is now shown.
+   */
   scroll(id: string): void {
-    this.host.nativeElement.querySelector(`#${id}`)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    const target = this.host.nativeElement.querySelector<HTMLElement>(`#${id}`);
+    target?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    target?.focus({ preventScroll: true });
   }
 
   /** The bus service's home page, which holds its prices. */

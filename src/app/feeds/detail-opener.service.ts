@@ -19,6 +19,8 @@ export class DetailOpener {
         component,
         componentProps: { notice },
         cssClass: OVERLAY_CSS_CLASS,
+        // The dialog is named by the item it shows, as a screen reader announces it on opening.
+        htmlAttributes: { 'aria-label': notice.title ?? '' },
       });
       await modal.present();
     } finally {

@@ -82,6 +82,7 @@ describe('NoticiesPage', () => {
           notice: expect.objectContaining({ title: 'Notícia 2', description: '<p>Text 2</p>' }),
         },
         cssClass: 'my-custom-class',
+        htmlAttributes: { 'aria-label': 'Notícia 2' },
       },
     ]);
     expect(modals.presented).toBe(1);

@@ -16,6 +16,10 @@ import { LogoVariant } from './logo-row.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">
+      @if (heading(); as heading) {
+        <!-- Where the resident is, for a screen reader; focus is put here when the screen is shown. -->
+        <h1 class="screen-heading" tabindex="-1">{{ heading }}</h1>
+      }
       <ion-grid [attr.inert]="overlaysUp() > 0 ? '' : null">
         @if (logo() !== 'none') {
           <app-logo-row [variant]="$any(logo())" />
@@ -44,4 +48,6 @@ export class ScreenFrameComponent {
   readonly layout = input<'rows' | 'fill'>('rows');
   /** Loading overlays now presented in this screen. */
   protected readonly overlaysUp = signal(0);
+  /** The screen's name, as a heading only a screen reader reads; unset where the screen shows its own. */
+  readonly heading = input<string>();
 }

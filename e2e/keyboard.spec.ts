@@ -1,0 +1,207 @@
+import type { Locator, Page } from '@playwright/test';
+import { recordOpenedPages, scrollTo, scrollTopOf } from './feeds-support';
+import { expect, test, type AppDriver } from './fixtures';
+import { recordToasts, toastMessages } from './toasts';
+
+/** The heading a screen reader announces on arrival, which holds focus once the screen is shown. */
+const heading = (page: Page, tag: string, name: string) =>
+  page.locator(tag).getByRole('heading', { level: 1, name, exact: true });
+
+const inScreen = (page: Page, tag: string, name: string, role: 'button' | 'switch' = 'button') =>
+  page.locator(tag).getByRole(role, { name, exact: true });
+
+/** Tabs on until the control has focus, as a keyboard user does; fails after `most` presses. */
+async function tabTo(page: Page, control: Locator, most = 12): Promise<void> {
+  for (let presses = 0; presses < most; presses++) {
+    await page.keyboard.press('Tab');
+    if (await control.evaluate((element) => element.matches(':focus, :focus-within'))) return;
+  }
+  throw new Error(`${String(control)} not reached in ${most} presses of Tab`);
+}
+
+/** Relative luminance of an sRGB colour given as the browser writes it, rgb(...) or rgba(...). */
+function luminance(colour: string): number {
+  const [r, g, b] = colour
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The focused control's ring: at least 2 px wide and at least 3:1 against the page's white. */
+async function expectVisibleRing(control: Locator): Promise<void> {
+  const ring = await control.evaluate((element) => {
+    const host = (element.getRootNode() as ShadowRoot).host ?? element;
+    const style = getComputedStyle(host.matches('ion-button, ion-fab-button, ion-toggle') ? host : element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor };
+  });
+  expect(ring.style).toBe('solid');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(contrast(ring.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+}
+
+async function startAtHome(app: AppDriver): Promise<void> {
+  await app.startAtHome();
+  await expect(heading(app.page, 'app-home', 'Inici')).toBeFocused();
+}
+
+test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
+  test('a menu: each screen takes focus on its heading, and Enter opens the section under focus', async ({
+    page,
+    app,
+  }) => {
+    await startAtHome(app);
+    const information = inScreen(page, 'app-home', "Informa't");
+    await tabTo(page, information);
+    await expectVisibleRing(information);
+    await page.keyboard.press('Enter');
+    await app.settledOn('app-menu-informat');
+    await expect(heading(page, 'app-menu-informat', "Informa't")).toBeFocused();
+
+    // The menu row's home control, the last control of the menu, leads back; home takes focus again.
+    const home = inScreen(page, 'app-menu-informat', 'Inici');
+    await tabTo(page, home);
+    await expectVisibleRing(home);
+    await page.keyboard.press('Enter');
+    await app.settledOn('app-home');
+    await expect(heading(page, 'app-home', 'Inici')).toBeFocused();
+  });
+
+  test('a list with a detail: the dialog is named by its item, takes focus, and Escape gives it back', async ({
+    page,
+    app,
+  }) => {
+    // A short screen, so that the event's text is longer than its area.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await page.goto('/agenda');
+    await app.settledOn('app-agenda');
+    await expect(heading(page, 'app-agenda', 'Agenda')).toBeFocused();
+    const first = page.locator('app-agenda .entry-button').first();
+    await expect(first).toBeVisible();
+    const title = (await first.locator('.title').innerText()).trim();
+
+    await tabTo(page, first);
+    await expectVisibleRing(first);
+    await page.keyboard.press('Enter');
+    await app.shown('app-agendamodal');
+    await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+    await expect(heading(page, 'app-agendamodal', title)).toBeFocused();
+
+    // The event's text scrolls by keyboard: it is a stop of its own, named by the event.
+    const text = page.getByRole('article', { name: title });
+    await tabTo(page, text);
+    await expectVisibleRing(text);
+    await scrollTo(page, 'app-agendamodal', 0);
+    await page.keyboard.press('Space');
+    await expect.poll(() => scrollTopOf(page, 'app-agendamodal')).toBeGreaterThan(0);
+
+    const close = inScreen(page, 'app-agendamodal', "Tanca l'esdeveniment");
+    await tabTo(page, close);
+    await expectVisibleRing(close);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(first).toBeFocused();
+  });
+
+  test('a form sent: fields and "Envia" by Tab, sent with Enter, focus kept on the form', async ({
+    page,
+    app,
+  }) => {
+    await recordToasts(page);
+    await page.goto('/suggeriments');
+    await app.settledOn('app-suggeriments');
+    await expect(heading(page, 'app-suggeriments', 'Suggeriments')).toBeFocused();
+    for (const [label, text] of [
+      ['Nom', 'Núria'],
+      ['Cognom', 'Soler'],
+      ['Adreça Electrònica', 'nuria@exemple.cat'],
+      ['Motiu de contacte', 'Més bancs a la plaça'],
+    ] as const) {
+      const field = page.locator('app-suggeriments').getByLabel(label, { exact: true });
+      await tabTo(page, field);
+      await page.keyboard.type(text);
+    }
+    const send = inScreen(page, 'app-suggeriments', 'Envia');
+    await tabTo(page, send);
+    await expectVisibleRing(send);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastMessages(page)).toEqual(['Suggeriment enviat']);
+    await expect(page.locator('app-suggeriments').getByLabel('Nom', { exact: true })).toHaveValue('');
+    // Focus stays in the screen (not lost to the page's body) and Tab goes on from there.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('app-suggeriments') !== null))
+      .toBe(true);
+    const back = inScreen(page, 'app-suggeriments', "Torna al menú d'atenció ciutadana");
+    await tabTo(page, back);
+    await expectVisibleRing(back);
+    await page.keyboard.press('Enter');
+    await app.settledOn('app-menu-atencio');
+    await expect(heading(page, 'app-menu-atencio', 'Atenció ciutadana')).toBeFocused();
+  });
+
+  test('the preferences: Space switches a toggle, Enter follows a link and goes home', async ({
+    page,
+    app,
+  }) => {
+    const opened = await recordOpenedPages(page);
+    await page.goto('/menu-notificacions');
+    await app.settledOn('app-menu-notificacions');
+    await expect(heading(page, 'app-menu-notificacions', 'Notificacions')).toBeFocused();
+
+    const agenda = inScreen(page, 'app-menu-notificacions', 'Agenda', 'switch');
+    await tabTo(page, agenda);
+    await expectVisibleRing(agenda);
+    await page.keyboard.press('Space');
+    await expect(agenda).toBeChecked();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.agenda')))
+      .toBe('{"property":true}');
+
+    const instagram = inScreen(page, 'app-menu-notificacions', 'Instagram');
+    await tabTo(page, instagram);
+    await expectVisibleRing(instagram);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await opened()).length).toBe(1);
+    await expect(instagram).toBeFocused();
+
+    const home = inScreen(page, 'app-menu-notificacions', 'Inici');
+    await tabTo(page, home);
+    await page.keyboard.press('Enter');
+    await app.settledOn('app-home');
+    await expect(heading(page, 'app-home', 'Inici')).toBeFocused();
+  });
+
+  test('the bus information: Enter on a line brings its section and focus there, its close control back', async ({
+    page,
+    app,
+  }) => {
+    await page.goto('/buscomunal');
+    await app.settledOn('app-buscomunal');
+    const line = page.locator('app-buscomunal .selector button').nth(1);
+    await tabTo(page, line);
+    await expectVisibleRing(line);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-buscomunal #LS')).toBeFocused();
+    await expect
+      .poll(() =>
+        page.locator('app-buscomunal #LS').evaluate((section) => section.getBoundingClientRect().top),
+      )
+      .toBeLessThan(2);
+
+    // From the section, Tab reaches its own close control first.
+    const close = page.locator('app-buscomunal #LS .close');
+    await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-buscomunal #gridPrincipal')).toBeFocused();
+  });
+});

@@ -1,0 +1,146 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { SCREENS } from './screens';
+
+/** The ways a resident reads at 200 %, now that the host page keeps pinch zoom off. */
+const LARGE_TEXT: {
+  name: string;
+  apply(page: Page, context: BrowserContext): Promise<void>;
+  /** Read from the page, so that a set-up that did not take fails rather than passes. */
+  inEffect: () => boolean;
+}[] = [
+  {
+    name: 'CSS zoom 2 on the root',
+    apply: async (page) => {
+      // Once the page's own root exists: an element added earlier is not the page's root.
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.zoom = '2')),
+      );
+    },
+    inEffect: () => getComputedStyle(document.documentElement).zoom === '2',
+  },
+  {
+    name: "Chromium's text size at 32 px, twice its default",
+    apply: async (page, context) => {
+      const session = await context.newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    },
+    inEffect: () => getComputedStyle(document.documentElement).fontSize === '32px',
+  },
+];
+
+/**
+ * What a reader of large text would find wrong on the screen shown, read from the layout: text cut
+ * by the viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word broken over two lines, and,
+ * with every scrolling area at its end, text or a control under the floating return control.
+ */
+async function layoutFaults(screenTag: string): Promise<string[]> {
+  // Runs in the page: everything it uses is written out inside it.
+  const screen = document.querySelector(`ion-modal ${screenTag}`) ?? document.querySelector(screenTag)!;
+  const faults: string[] = [];
+  const describe = (node: Node) => `"${(node.textContent ?? '').trim().slice(0, 40)}"`;
+  const texts = (): Text[] => {
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    const found: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !(node.textContent ?? '').trim()) continue;
+      // Read by screen readers only, and drawn 1 px small on purpose.
+      if (parent.closest('.screen-heading')) continue;
+      // Slides through its band by design; it is shown whole when motion is reduced.
+      if (parent.closest('.aviso')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      found.push(node as Text);
+    }
+    return found;
+  };
+  const rectsOf = (node: Node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
+  };
+
+  for (const text of texts()) {
+    for (const rect of rectsOf(text)) {
+      if (rect.left < -1 || rect.right > innerWidth + 1) {
+        faults.push(`${describe(text)} runs off the screen`);
+        break;
+      }
+      // Text wider than its own block spills over its neighbours, which paint over it.
+      let block = text.parentElement!;
+      while (block.parentElement && /^inline|^contents$/.test(getComputedStyle(block).display)) {
+        block = block.parentElement;
+      }
+      const own = block.getBoundingClientRect();
+      if (rect.left < own.left - 1 || rect.right > own.right + 1) {
+        faults.push(`${describe(text)} spills out of its box`);
+        break;
+      }
+      let cut = false;
+      for (let box = text.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const clip = box.getBoundingClientRect();
+        const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        if (hides(style.overflowX) && (rect.left < clip.left - 1 || rect.right > clip.right + 1)) cut = true;
+        if (hides(style.overflowY) && (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1)) cut = true;
+        if (cut) break;
+      }
+      if (cut) {
+        faults.push(`${describe(text)} is cut by its box`);
+        break;
+      }
+    }
+  }
+
+  for (const headingText of texts().filter((text) => text.parentElement!.closest('h1, h2'))) {
+    const words = headingText.textContent!.matchAll(/\S+/g);
+    for (const word of words) {
+      const range = document.createRange();
+      range.setStart(headingText, word.index);
+      range.setEnd(headingText, word.index + word[0].length);
+      const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+      if (lines.size > 1) faults.push(`heading word "${word[0]}" is broken over ${lines.size} lines`);
+    }
+  }
+
+  const control = screen.querySelector('app-return-control ion-fab-button');
+  if (control) {
+    type Scrollable = Element & { scrollToBottom(duration: number): Promise<void> };
+    for (const content of Array.from(screen.querySelectorAll('ion-content'))) {
+      await (content as Scrollable).scrollToBottom(0);
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const box = control.getBoundingClientRect();
+    const overlaps = (rect: DOMRect) =>
+      rect.left < box.right && rect.right > box.left && rect.top < box.bottom && rect.bottom > box.top;
+    for (const text of texts()) {
+      if (rectsOf(text).some(overlaps)) faults.push(`${describe(text)} lies under the return control`);
+    }
+    const controls = screen.querySelectorAll('button, a[href], ion-button, ion-toggle, ion-input');
+    for (const element of Array.from(controls)) {
+      if (element.closest('app-return-control') || !element.checkVisibility()) continue;
+      if (overlaps(element.getBoundingClientRect()))
+        faults.push(`the control ${describe(element)} lies under the return control`);
+    }
+  }
+  return faults;
+}
+
+test.describe('200 % text', () => {
+  for (const mode of LARGE_TEXT) {
+    test.describe(mode.name, () => {
+      for (const screen of SCREENS) {
+        test(`${screen.name}: no text cut, no heading word broken, nothing left under the return control`, async ({
+          page,
+          app,
+          context,
+        }) => {
+          await mode.apply(page, context);
+          await screen.open(app, context);
+          expect(await page.evaluate(mode.inEffect)).toBe(true);
+          expect(await page.evaluate(layoutFaults, screen.tag)).toEqual([]);
+        });
+      }
+    });
+  }
+});
