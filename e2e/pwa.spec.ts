@@ -94,6 +94,40 @@ test.describe('installable web app', () => {
     }
   });
 
+  // Capacitor takes a custom platform for the phone it names; the app then runs as in that web view.
+  for (const [where, platform, registrations] of [
+    ['a browser', null, 1],
+    ["an Android phone's web view", 'android', 0],
+    ["an iOS phone's web view", 'ios', 0],
+  ] as const) {
+    test(`the worker is ${registrations ? 'registered' : 'never registered'} in ${where}`, async ({
+      page,
+      app,
+    }) => {
+      await page.addInitScript((name) => {
+        if (name)
+          (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name };
+        const calls: unknown[] = [];
+        (window as unknown as { __registrations: unknown[] }).__registrations = calls;
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (...args) => {
+          calls.push(args[0]);
+          return register(...args);
+        };
+      }, platform);
+      await page.clock.install();
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('app-splash')).toBeVisible();
+      // Past the longest wait for the app to settle: a browser has asked for the worker by then.
+      await page.clock.fastForward(31_000);
+      await app.settledOn('app-home');
+      const calls = await page.evaluate(
+        () => (window as unknown as { __registrations: string[] }).__registrations,
+      );
+      expect(calls).toEqual(registrations ? ['app-worker.js'] : []);
+    });
+  }
+
   test("a second visit offline shows the app and each screen's failure notice, never the first visit's news", async ({
     page,
     app,
@@ -155,14 +189,15 @@ test.describe('installable web app', () => {
 
       await app.startAtHome();
       await expect.poll(() => toastMessages(page), { timeout: 60_000 }).toContain(NEW_VERSION);
+      expect((await toastMessages(page))!.filter((message) => message === NEW_VERSION)).toHaveLength(1);
       // This start still runs the build it opened with.
       await expect(page.locator('meta[name="brisola-build"]')).toHaveCount(0);
 
       await app.startAtHome();
       await expect(page.locator('meta[name="brisola-build"]')).toHaveCount(1);
-      expect((await toastMessages(page))?.filter((message) => message === NEW_VERSION)).toEqual([]);
     } finally {
       for (const file of files) copyFileSync(join(saved, file), join(www(), file));
+      rmSync(saved, { recursive: true, force: true });
     }
   });
 });

@@ -17,7 +17,7 @@ import { filter, take } from 'rxjs';
 import { DiagnosticLog } from './core/diagnostic-log.service';
 import { DevicePlatform } from './device/platform.service';
 
-export const NEW_VERSION_TOAST = {
+const NEW_VERSION_TOAST = {
   message: "Hi ha una versió nova de l'aplicació. Es farà servir el pròxim cop que l'obriu.",
   duration: 8000,
   color: 'success',
