@@ -1,11 +1,10 @@
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { DiagnosticLog } from './core/diagnostic-log.service';
 import { FakeDiagnosticLog } from './core/diagnostic-log.service.fake';
-import { DevicePlatform } from './device/platform.service';
-import { FakeDevicePlatform } from './device/platform.service.fake';
-import { provideAppServiceWorker, registrationOptions } from './service-worker';
+import { announceNewVersion, wantsServiceWorker } from './service-worker-start';
 import { Toasts } from './shared/toasts.service';
 
 const version = (hash: string) => ({ hash, appData: {} });
@@ -15,11 +14,8 @@ describe('the service worker', () => {
     ['a desktop or phone browser, production build', false, false, true],
     ["a phone's web view (Android or iOS)", true, false, false],
     ['a development build', false, true, false],
-  ])('is registered in %s: %s', (_case, isNative, devMode, enabled) => {
-    expect(registrationOptions(isNative, devMode)).toEqual({
-      enabled,
-      registrationStrategy: 'registerWhenStable:30000',
-    });
+  ])('is wanted in %s', (_case, isNative, devMode, wanted) => {
+    expect(wantsServiceWorker(isNative, devMode)).toBe(wanted);
   });
 
   describe('new version notice', () => {
@@ -32,8 +28,6 @@ describe('the service worker', () => {
       shown = [];
       TestBed.configureTestingModule({
         providers: [
-          provideAppServiceWorker(),
-          { provide: DevicePlatform, useClass: FakeDevicePlatform },
           {
             provide: SwUpdate,
             useValue: { versionUpdates: events, unrecoverable: new Subject<UnrecoverableStateEvent>() },
@@ -46,6 +40,7 @@ describe('the service worker', () => {
         ],
       });
       log = TestBed.inject(DiagnosticLog) as unknown as FakeDiagnosticLog;
+      runInInjectionContext(TestBed.inject(EnvironmentInjector), announceNewVersion);
     });
 
     it('is told once, in Catalan, when a new build is ready for the next start', async () => {
