@@ -67,6 +67,8 @@ export default defineConfig<StandInOptions>({
     isMobile: true,
     hasTouch: true,
     locale: 'ca-ES',
+    // The host page's content security policy holds in every test (the csp fixture reports refusals).
+    bypassCSP: false,
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },

@@ -134,7 +134,7 @@ test.describe('news', () => {
     expect(await standIns.requests('news-feed')).toHaveLength(requestsBefore);
   });
 
-  test('a hostile description runs nothing and opens nothing', async ({ page, app, standIns }) => {
+  test('a hostile description runs nothing and opens nothing', async ({ page, app, standIns, csp }) => {
     const opened = await recordOpenedPages(page);
     // The payloads that need no tap run on a picture's load or error: record when those have been.
     await page.addInitScript(() => {
@@ -186,6 +186,10 @@ test.describe('news', () => {
     for (const address of leftovers.addresses)
       expect(address?.startsWith(`${standIns.origin}/`), String(address)).toBe(true);
     await expect(page.locator('ion-modal app-noticiesmodal')).toBeVisible();
+    // Chromium reports the payloads' handlers as refused wherever the description is parsed, inert
+    // documents included; the sanitiser's output above is checked without the policy's help.
+    const refused = new Set(csp.take().map((violation) => `${violation.directive} ${violation.blockedURI}`));
+    expect(refused).toEqual(new Set(['script-src-attr inline']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface StandInOptions {
   /** Where the build under test calls its services (the stand-ins), e.g. http://127.0.0.1:8101 */
@@ -139,8 +139,55 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<StandInOptions & { standIns: StandIns; app: AppDriver }>({
+/** What a page's browser reported as refused by the host page's content security policy. */
+export interface CspViolation {
+  directive: string;
+  blockedURI: string;
+  sourceFile: string;
+  sample: string;
+}
+
+/**
+ * Every page of the test runs under the host page's policy and reports what it refuses; a test
+ * fails on any refusal it did not take for itself.
+ */
+export class CspWatch {
+  private violations: CspViolation[] = [];
+
+  static async attach(context: BrowserContext): Promise<CspWatch> {
+    const watch = new CspWatch();
+    await context.exposeBinding('__reportCspViolation', (_source, violation: CspViolation) =>
+      watch.violations.push(violation),
+    );
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { __reportCspViolation: (v: CspViolation) => void }).__reportCspViolation({
+          directive: event.effectiveDirective,
+          blockedURI: event.blockedURI,
+          sourceFile: event.sourceFile,
+          sample: event.sample,
+        }),
+      ),
+    );
+    return watch;
+  }
+
+  /** The refusals reported so far, which the test then answers for. */
+  take(): CspViolation[] {
+    return this.violations.splice(0);
+  }
+}
+
+export const test = base.extend<StandInOptions & { standIns: StandIns; app: AppDriver; csp: CspWatch }>({
   servicesOrigin: ['', { option: true }],
+  csp: [
+    async ({ context }, use) => {
+      const watch = await CspWatch.attach(context);
+      await use(watch);
+      expect(watch.take(), 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   standIns: async ({ servicesOrigin }, use) => {
     const standIns = new StandIns(servicesOrigin);
     await standIns.reset();

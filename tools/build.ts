@@ -8,11 +8,13 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'nod
 import { resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../server/built-app';
 import { escapeXml } from '../server/xml';
+import { contentSecurityPolicy, inlineScriptsIn } from './csp';
 import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
 
 export const WEB_DIR = 'www';
 const STAGING_DIR = 'dist/app';
 const MAPS_PLACEHOLDER = '%GOOGLE_MAPS_SCRIPT%';
+const POLICY_PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
 
 function main(): number {
   const root = resolve(import.meta.dirname, '..');
@@ -53,12 +55,41 @@ function main(): number {
   }
 
   const indexPath = resolve(root, STAGING_DIR, 'index.html');
-  const index = readFileSync(indexPath, 'utf8');
-  if (index.split(MAPS_PLACEHOLDER).length !== 2) {
-    console.error(`Build failed: index.html must name ${MAPS_PLACEHOLDER} exactly once.`);
+  let index = readFileSync(indexPath, 'utf8');
+  const filled: [string, string][] = [
+    [MAPS_PLACEHOLDER, mapsScriptAddress(settings)],
+    [POLICY_PLACEHOLDER, contentSecurityPolicy(settings)],
+  ];
+  for (const [placeholder, value] of filled) {
+    if (index.split(placeholder).length !== 2) {
+      console.error(`Build failed: index.html must name ${placeholder} exactly once.`);
+      return 1;
+    }
+    index = index.replace(placeholder, () => escapeXml(value));
+  }
+  const refused = inlineScriptsIn(index);
+  if (refused.length > 0) {
+    console.error(
+      `Build failed: the policy refuses inline script, and index.html has ${refused.join(', ')}.`,
+    );
     return 1;
   }
-  writeFileSync(indexPath, index.replace(MAPS_PLACEHOLDER, escapeXml(mapsScriptAddress(settings))));
+  writeFileSync(indexPath, index);
+  // The worker refuses a build whose files differ from their hashes: list the host page as written.
+  const worker = spawnSync(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/@angular/service-worker/ngsw-config.js'),
+      STAGING_DIR,
+      'ngsw-config.json',
+      '/',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (worker.status !== 0) {
+    console.error("Build failed: the service worker's manifest could not be written.");
+    return 1;
+  }
   // The stand-in server and the end-to-end tests read which services this build calls.
   writeFileSync(resolve(root, STAGING_DIR, BUILT_DEPLOYMENT_FILE), `${JSON.stringify(settings, null, 2)}\n`);
 

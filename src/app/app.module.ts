@@ -9,6 +9,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { councilTimeoutInterceptor } from './core/council-timeout.interceptor';
 import { provideIonicShell } from './ionic-shell';
+import { provideAppServiceWorker } from './service-worker';
 
 @NgModule({
   declarations: [AppComponent],
@@ -22,6 +23,7 @@ import { provideIonicShell } from './ionic-shell';
     // The page stack: live screen instances, returned to when their path is visited again.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([councilTimeoutInterceptor])),
+    provideAppServiceWorker(),
   ],
   bootstrap: [AppComponent],
 })

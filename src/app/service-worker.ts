@@ -1,0 +1,36 @@
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { DiagnosticLog } from './core/diagnostic-log.service';
+
+/** The longest the worker waits for the app to settle before it is registered. */
+const SETTLE_WAIT_MS = 30_000;
+
+/**
+ * Angular's service worker, brought in once the app has settled (at most 30 s after start), as
+ * Angular's own `registerWhenStable` does: neither its code (nor the platform's, which decides
+ * whether it is wanted) nor its downloads compete with the start.
+ */
+export function provideAppServiceWorker(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      if (isDevMode() || !('serviceWorker' in navigator)) return;
+      const injector = inject(EnvironmentInjector);
+      const log = inject(DiagnosticLog);
+      const settled = Promise.race([
+        inject(ApplicationRef).whenStable(),
+        new Promise<void>((resolve) => setTimeout(resolve, SETTLE_WAIT_MS)),
+      ]);
+      void settled
+        .then(() => import('./service-worker-start'))
+        .then(({ startServiceWorker }) => startServiceWorker(injector))
+        .catch((error: unknown) => log.warn('Service worker not started', error));
+    }),
+  ]);
+}
