@@ -107,11 +107,13 @@ let lists = 0;
 
     h2 {
       margin: 0 0 8px;
+      font-weight: bold;
       font-size: 1.2em;
     }
 
     h3 {
       margin: 12px 0 4px;
+      font-weight: bold;
       font-size: 1em;
     }
 
