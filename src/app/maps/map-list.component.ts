@@ -24,7 +24,9 @@ let lists = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(keydown.escape)': 'close()' },
   template: `
-    <a #link class="open-link" [href]="'#' + listId" (click)="open($event)">{{ heading() }}</a>
+    <a #link class="open-link visually-hidden-focusable" [href]="'#' + listId" (click)="open($event)">{{
+      heading()
+    }}</a>
     <section
       class="list"
       [id]="listId"
@@ -65,7 +67,7 @@ let lists = 0;
     }
 
     .visually-hidden,
-    .open-link:not(:focus) {
+    .visually-hidden-focusable:not(:focus) {
       position: absolute;
       width: 1px;
       height: 1px;
@@ -81,6 +83,7 @@ let lists = 0;
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
       left: 8px;
+      max-width: calc(100% - 16px);
       z-index: 3;
       padding: 8px 12px;
       border-radius: 7px;
