@@ -45,8 +45,9 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || !(node.textContent ?? '').trim()) continue;
-      // Read by screen readers only, and drawn 1 px small on purpose.
-      if (parent.closest('.screen-heading')) continue;
+      // Read by screen readers only (a screen's heading, a map's list and its link until asked for), drawn 1 px small on purpose.
+      if (parent.closest('.screen-heading, .visually-hidden, .visually-hidden-focusable:not(:focus)'))
+        continue;
       // Slides through its band by design; it is shown whole when motion is reduced.
       if (parent.closest('.aviso')) continue;
       if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;

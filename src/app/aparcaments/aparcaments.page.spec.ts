@@ -286,6 +286,129 @@ describe('AparcamentsPage', () => {
     });
   });
 
+  describe('car-park list', () => {
+    beforeEach(() => setUp());
+
+    const list = () => fixture.nativeElement.querySelector('app-map-list') as HTMLElement;
+    const entries = () => {
+      fixture.detectChanges();
+      return Array.from(list().querySelectorAll('li'), (item) => item.textContent!.trim());
+    };
+    /** Every announcement the live region gets, as a screen reader hears them. */
+    function announcements(): string[] {
+      const said: string[] = [];
+      new MutationObserver((changes) =>
+        changes.forEach((change) => change.addedNodes.forEach((node) => said.push(node.textContent!.trim()))),
+      ).observe(list().querySelector('[role="status"]')!, { childList: true, subtree: true });
+      return said;
+    }
+    async function tick(): Promise<void> {
+      timers.elapse(10_000);
+      await settle();
+      fixture.detectChanges();
+      await settle();
+    }
+
+    it('lists the drawn car parks and changes at each refresh that changed them, announcing it once', async () => {
+      const said = announcements();
+      answer([carPark('Plaça Major', 48), carPark('Estació', 0), carPark('Sense places', -1)]);
+      await show();
+      expect(entries()).toEqual(['Plaça Major: 48 places lliures', 'Estació: complet']);
+      await settle();
+      expect(said).toEqual(["Llista d'aparcaments actualitzada: 2 aparcaments, 1 complet."]);
+
+      answer([carPark('Plaça Major', 47), carPark('Estació', 0)]);
+      await tick();
+      expect(entries()).toEqual(['Plaça Major: 47 places lliures', 'Estació: complet']);
+      // The same words for a new state: said again.
+      expect(said).toHaveLength(2);
+
+      await tick();
+      expect(requests()).toBe(3);
+      expect(said).toHaveLength(2);
+
+      answer([]);
+      await tick();
+      expect(entries()).toEqual([]);
+      expect(list().textContent).toContain('No hi ha cap aparcament.');
+      expect(said.at(-1)).toBe("Llista d'aparcaments actualitzada: 0 aparcaments, cap complet.");
+    });
+
+    it('keeps the list of the last drawn answer when a refresh fails', async () => {
+      answer([carPark('Mercat', 12)]);
+      await show();
+      expect(entries()).toEqual(['Mercat: 12 places lliures']);
+      await settle();
+      const said = announcements();
+      answer('[]', 503);
+      await tick();
+      expect(entries()).toEqual(['Mercat: 12 places lliures']);
+      expect(said).toEqual([]);
+    });
+
+    it('follows only answers the markers drew: an overtaken answer changes neither', async () => {
+      http.hold(GET_JSON);
+      const map = await show();
+      fixture.detectChanges();
+      const said = announcements();
+      expect(list().textContent).toContain('Encara no hi ha dades dels aparcaments.');
+      timers.elapse(10_000);
+      await settle();
+
+      answer([carPark('Mercat', 20)]);
+      http.release(GET_JSON, 1);
+      await settle();
+      expect(entries()).toEqual(['Mercat: 20 places lliures']);
+      await settle();
+      expect(said).toHaveLength(1);
+
+      answer([carPark('Mercat', 0), carPark('Vell', 3)]);
+      http.release(GET_JSON, 0);
+      await settle();
+      expect(drawn(map)).toEqual([['Mercat', '/assets/images/aparcaments/20.png']]);
+      expect(entries()).toEqual(['Mercat: 20 places lliures']);
+      await settle();
+      expect(said).toHaveLength(1);
+    });
+
+    it('lists nothing from a map that has gone until the next display draws its answer', async () => {
+      answer([carPark('Mercat', 12)]);
+      await show();
+      page.ionViewWillLeave();
+      http.hold(GET_JSON);
+      await show();
+      expect(entries()).toEqual([]);
+      expect(list().textContent).toContain('Encara no hi ha dades dels aparcaments.');
+      http.release(GET_JSON);
+      await settle();
+      expect(entries()).toEqual(['Mercat: 12 places lliures']);
+    });
+
+    it('is reached by its link, which shows it and moves focus to it; Escape hides it and gives focus back', async () => {
+      answer([carPark('Mercat', 12)]);
+      await show();
+      fixture.detectChanges();
+      const link = list().querySelector('a')!;
+      const section = list().querySelector('section')!;
+      expect(link.textContent!.trim()).toBe("Llista d'aparcaments");
+      expect(section.classList).toContain('visually-hidden');
+      expect(section.querySelector('button')).toBeNull();
+
+      link.click();
+      fixture.detectChanges();
+      expect(document.activeElement).toBe(section.querySelector('h2'));
+      expect(section.classList).not.toContain('visually-hidden');
+      expect(section.querySelector('button')?.textContent?.trim()).toBe('Amaga la llista');
+
+      section
+        .querySelector('h2')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      fixture.detectChanges();
+      expect(section.classList).toContain('visually-hidden');
+      expect(document.activeElement).toBe(link);
+    });
+  });
+
   describe('without the maps script', () => {
     beforeEach(() => setUp());
 
@@ -305,6 +428,10 @@ describe('AparcamentsPage', () => {
         'El mapa no està disponible ara mateix.',
       );
       expect(fixture.nativeElement.querySelector('app-return-control')).not.toBeNull();
+      // Nothing was asked for, so there is nothing to list either.
+      expect(fixture.nativeElement.querySelector('app-map-list section')?.textContent).toContain(
+        'Encara no hi ha dades dels aparcaments.',
+      );
     });
 
     it('uses a script that has arrived by the next entry', async () => {

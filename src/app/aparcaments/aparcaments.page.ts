@@ -1,13 +1,22 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, computed, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { AppMap, MapMarker } from '../maps/map-layer.service';
 import { MarkerRefresh } from '../maps/marker-refresh';
 import { getJsonArray } from '../maps/json-array';
+import { MapListFeed, MapListGroup } from '../maps/map-list';
 import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
+import {
+  CAR_PARKS_EMPTY,
+  CAR_PARKS_NO_DATA,
+  CAR_PARK_LIST,
+  carParkEntry,
+  carParkSummary,
+  listedCarParks,
+} from './car-park-list';
 import { CarPark, checkCarPark, directionsAddress, markerIcon } from './car-parks';
 
 export const GET_JSON_PATH = '/ws-aparcaments.asmx/GetJson';
@@ -35,6 +44,12 @@ export class AparcamentsPage
   markers: MapMarker[] = [];
   bucle?: RefreshHandle;
   private carParks?: MarkerRefresh<unknown[]>;
+  /** The car parks of the answer the markers drew, as text. */
+  readonly carParkList = new MapListFeed();
+  protected readonly listHeading = CAR_PARK_LIST;
+  protected readonly listGroups = computed<MapListGroup[]>(() => [
+    { entries: this.carParkList.entries(), noData: CAR_PARKS_NO_DATA, empty: CAR_PARKS_EMPTY },
+  ]);
 
   ionViewWillEnter(): void {
     void this.locate();
@@ -58,6 +73,7 @@ export class AparcamentsPage
     this.carParks?.stop();
     this.carParks = undefined;
     this.markers = [];
+    this.carParkList.forget();
   }
 
   /** Without a map there is nothing to draw on, so nothing is asked for. */
@@ -96,6 +112,8 @@ export class AparcamentsPage
     this.aparcaments = records;
     this.markers = [];
     this.addAparcamentsToMap(map);
+    const listed = listedCarParks(records);
+    this.carParkList.show(listed.map(carParkEntry), carParkSummary(listed));
     return this.markers;
   }
 

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { MapListComponent } from '../maps/map-list.component';
 import { MapUnavailableComponent } from '../maps/map-unavailable.component';
 import { SharedModule } from '../shared/shared.module';
 import { BusdirectePage } from './busdirecte.page';
@@ -9,6 +10,7 @@ import { BusdirectePage } from './busdirecte.page';
   imports: [
     SharedModule,
     MapUnavailableComponent,
+    MapListComponent,
     RouterModule.forChild([{ path: '', component: BusdirectePage }]),
   ],
 })

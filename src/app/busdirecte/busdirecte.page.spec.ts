@@ -371,6 +371,117 @@ describe('BusdirectePage', () => {
     });
   });
 
+  describe('stop and bus list', () => {
+    const list = () => fixture.nativeElement.querySelector('app-map-list') as HTMLElement;
+    /** The entries of each group, as the list shows them. */
+    function listed(): Record<string, string[] | string> {
+      fixture.detectChanges();
+      const groups: Record<string, string[] | string> = {};
+      for (const heading of Array.from(list().querySelectorAll('h3'))) {
+        const next = heading.nextElementSibling!;
+        groups[heading.textContent!.trim()] =
+          next.tagName === 'UL'
+            ? Array.from(next.querySelectorAll('li'), (item) => item.textContent!.trim())
+            : next.textContent!.trim();
+      }
+      return groups;
+    }
+    function announcements(): string[] {
+      const said: string[] = [];
+      new MutationObserver((changes) =>
+        changes.forEach((change) => change.addedNodes.forEach((node) => said.push(node.textContent!.trim()))),
+      ).observe(list().querySelector('[role="status"]')!, { childList: true, subtree: true });
+      return said;
+    }
+    async function tick(): Promise<void> {
+      timers.elapse(10_000);
+      await settle();
+      fixture.detectChanges();
+      await settle();
+    }
+
+    it('lists the stops with their lines and the buses with theirs, announcing only changed buses', async () => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      const said = announcements();
+      await show();
+      await settle();
+      expect(list().querySelector('a')?.textContent?.trim()).toBe('Llista de parades i autobusos');
+      expect(listed()).toEqual({
+        Parades: ['Plaça Major: línies 1 i 5', 'Mercat: línia 4', 'Sola: sense línies'],
+        Autobusos: ['Autobús de la línia 1 (LM Muntanya)', 'Autobús de la línia 7 (Servei especial Fira)'],
+      });
+      expect(said).toEqual(["Llista d'autobusos actualitzada: 2 autobusos en servei."]);
+
+      // The same buses elsewhere: the markers move, the list and the live region stay as they were.
+      answer(BUSES, [busRecord(1, 'LM Muntanya', 41.99), busRecord(7, 'Servei especial Fira', 41.96)]);
+      await tick();
+      expect(requests(BUSES)).toBe(2);
+      expect(said).toHaveLength(1);
+
+      answer(BUSES, []);
+      await tick();
+      expect(listed()['Autobusos']).toBe('No hi ha cap autobús en servei.');
+      expect(said.at(-1)).toBe("Llista d'autobusos actualitzada: cap autobús en servei.");
+      expect(said).toHaveLength(2);
+    });
+
+    it('follows only bus answers the markers drew: an overtaken answer changes neither', async () => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      http.hold(BUSES);
+      await show();
+      expect(listed()['Autobusos']).toBe('Encara no hi ha dades dels autobusos.');
+      timers.elapse(10_000);
+      await settle();
+      expect(requests(BUSES)).toBe(2);
+      const said = announcements();
+
+      answer(BUSES, [busRecord(4, 'LS Sud')]);
+      http.release(BUSES, 1);
+      await settle();
+      expect(listed()['Autobusos']).toEqual(['Autobús de la línia 4 (LS Sud)']);
+      answer(BUSES, FLEET);
+      http.release(BUSES, 0);
+      await settle();
+      expect(busMarkers(maps.current).map(({ spec }) => spec.icon)).toEqual([
+        '/assets/images/buscomunal/icon-bus2.png',
+      ]);
+      expect(listed()['Autobusos']).toEqual(['Autobús de la línia 4 (LS Sud)']);
+      await settle();
+      expect(said).toEqual(["Llista d'autobusos actualitzada: 1 autobús en servei."]);
+    });
+
+    it('after a failed stop request says there is nothing yet, and lists the stops of the next try', async () => {
+      setUp('0');
+      answer(STOPS, '[]', 503);
+      answer(BUSES, FLEET);
+      await show();
+      expect(listed()).toEqual({
+        Parades: 'Encara no hi ha dades de les parades.',
+        Autobusos: 'Encara no hi ha dades dels autobusos.',
+      });
+      answer(STOPS, NETWORK);
+      await page.cargainicial();
+      await settle();
+      expect(listed()['Parades']).toHaveLength(3);
+      expect(listed()['Autobusos']).toHaveLength(2);
+    });
+
+    it('without the maps script lists the stops it loaded, and no bus, since none is asked for', async () => {
+      setUp('0');
+      maps.scriptArrived = false;
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      await show();
+      expect(listed()).toEqual({
+        Parades: ['Plaça Major: línies 1 i 5', 'Mercat: línia 4', 'Sola: sense línies'],
+        Autobusos: 'Encara no hi ha dades dels autobusos.',
+      });
+    });
+  });
+
   describe('without the maps script', () => {
     it.each<[string, string[]]>([
       ['1', ['/aparcaments']],

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +7,7 @@ import { NativeHttp } from '../device/native-http.service';
 import { getJsonArray } from '../maps/json-array';
 import { AppMap, MapInfoWindow, MapMarker } from '../maps/map-layer.service';
 import { MarkerRefresh } from '../maps/marker-refresh';
+import { MapListFeed, MapListGroup } from '../maps/map-list';
 import { MapScreen } from '../maps/map-screen';
 import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -19,6 +20,20 @@ import {
   linesWithoutLogo,
   stopIcon,
 } from './bus-map';
+import {
+  BUSES_EMPTY,
+  BUSES_GROUP,
+  BUSES_NO_DATA,
+  BUS_LIST,
+  STOPS_EMPTY,
+  STOPS_GROUP,
+  STOPS_NO_DATA,
+  busEntry,
+  busSummary,
+  listedBuses,
+  listedStops,
+  stopEntry,
+} from './bus-list';
 
 export const CHECKPOINTS_PATH = '/api/v1/checkpoint/geolocation/';
 export const BUSES_PATH = '/api/v1/buses/geolocation/';
@@ -61,6 +76,14 @@ export class BusdirectePage
   private buses?: MarkerRefresh<unknown[]>;
   /** The stop request under way; cancelled when the screen is left. */
   private stopsRequest?: AbortController;
+  /** The stops and the buses of the answers the markers drew, as text. */
+  readonly stopList = new MapListFeed();
+  readonly busList = new MapListFeed();
+  protected readonly listHeading = BUS_LIST;
+  protected readonly listGroups = computed<MapListGroup[]>(() => [
+    { heading: STOPS_GROUP, entries: this.stopList.entries(), noData: STOPS_NO_DATA, empty: STOPS_EMPTY },
+    { heading: BUSES_GROUP, entries: this.busList.entries(), noData: BUSES_NO_DATA, empty: BUSES_EMPTY },
+  ]);
 
   ionViewWillEnter(): void {
     void this.locate();
@@ -86,6 +109,8 @@ export class BusdirectePage
     this.busesMarkers = [];
     this.busInfoWindows = [];
     this.infoWindows = [];
+    this.stopList.forget();
+    this.busList.forget();
   }
 
   /**
@@ -97,6 +122,8 @@ export class BusdirectePage
     const display = this.display;
     this.stopsFailed.set(false);
     if (!(await this.loadCheckpoints()) || display !== this.display) return;
+    // Listed also without a map: the stops were asked for all the same.
+    this.stopList.show(listedStops(this.paradasData).map(stopEntry));
     const map = this.map;
     if (map) {
       this.addParadasToMap(map);
@@ -169,6 +196,8 @@ export class BusdirectePage
     this.busInfoWindows = [];
     this.busesMarkers = [];
     this.addBusosToMap(map);
+    const listed = listedBuses(records);
+    this.busList.show(listed.map(busEntry), busSummary(listed));
     return this.busesMarkers;
   }
 
