@@ -22,6 +22,13 @@ export class DetailOpener {
         // The dialog is named by the item it shows, as a screen reader announces it on opening.
         htmlAttributes: { 'aria-label': notice.title ?? '' },
       });
+      // Focus goes back to what had it, as Ionic would do, but without scrolling the list: Ionic
+      // scrolls an entry that is partly out of view, and the list must be uncovered as it was.
+      // Asked before presenting, so this runs before Ionic's own restoring, which then stands aside.
+      const opener = document.activeElement;
+      void modal.onDidDismiss().then(() => {
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      });
       await modal.present();
     } finally {
       this.opening = false;
