@@ -397,9 +397,13 @@ describe('placeholder artwork', () => {
       for (const icon of artwork.icons) {
         assert.match(icon.src, /^assets\/icons\/icon-\d+\.png$/);
         assert.equal(icon.type, 'image/png');
-        assert.match(icon.purpose, /maskable/);
+        assert.match(icon.purpose, /^(any|maskable)$/);
         const image = png(`src/${icon.src}`);
         assert.equal(`${image.width}x${image.height}`, icon.sizes, icon.src);
+      }
+      for (const purpose of ['any', 'maskable']) {
+        const sizes = artwork.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
+        assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), `${purpose}: ${sizes.join(', ')}`);
       }
       const manifest = JSON.parse(readFileSync(join(first, MANIFEST), 'utf8')) as Record<string, unknown>;
       assert.deepEqual(manifest, { icons: artwork.icons }, 'only the icons, where no manifest was');

@@ -99,7 +99,7 @@ export function nativeArtwork(projectRoot: string): { files: Map<string, Buffer>
     }
     // Its web icons are PNG data under .webp names: they keep their bytes and get the name of what they are.
     const written = JSON.parse(readFileSync(join(staging, MANIFEST), 'utf8')) as { icons: ManifestIcon[] };
-    const icons = written.icons.map((icon) => {
+    const icons = written.icons.flatMap((icon) => {
       const bytes = readFileSync(join(staging, 'src', icon.src));
       if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE))
         throw new Error(`${icon.src} is not the PNG it used to be`);
@@ -108,7 +108,9 @@ export function nativeArtwork(projectRoot: string): { files: Map<string, Buffer>
         .pop()!
         .replace(/\.webp$/, '.png')}`;
       files.set(name, bytes);
-      return { ...icon, src: name.slice('src/'.length), type: 'image/png' };
+      // One entry per purpose: browsers advise against "any maskable" in one entry.
+      const entry = { ...icon, src: name.slice('src/'.length), type: 'image/png' };
+      return icon.purpose.split(/\s+/).map((purpose) => ({ ...entry, purpose }));
     });
     return { files, icons };
   } finally {
