@@ -43,7 +43,7 @@ async function shellKept(page: Page): Promise<void> {
 }
 
 test.describe('installable web app', () => {
-  // The worker is registered once the app has settled, at most 30 s after start.
+  // The worker is registered 5 s after the app has settled, at most 35 s after start.
   test.setTimeout(120_000);
 
   test("Chromium finds the app installable, with the council's manifest", async ({ baseURL }) => {
@@ -118,8 +118,8 @@ test.describe('installable web app', () => {
       await page.clock.install();
       await page.goto('/', { waitUntil: 'domcontentloaded' });
       await expect(page.locator('app-splash')).toBeVisible();
-      // Past the longest wait for the app to settle: a browser has asked for the worker by then.
-      await page.clock.fastForward(31_000);
+      // Past the longest wait for the app to settle and the start after it: a browser has asked by then.
+      await page.clock.fastForward(36_000);
       await app.settledOn('app-home');
       const calls = await page.evaluate(
         () => (window as unknown as { __registrations: string[] }).__registrations,
