@@ -103,6 +103,10 @@ export class FakeModalController implements Pick<ModalController, 'create'> {
     this.options.push(options);
     // Creating a modal takes a turn, as it does in the app, so a second tap can come meanwhile.
     await new Promise((resolve) => setTimeout(resolve));
-    return { present: async () => void this.presented++ } as unknown as HTMLIonModalElement;
+    // No spec closes these modals: their dismissal never comes.
+    return {
+      present: async () => void this.presented++,
+      onDidDismiss: () => new Promise(() => undefined),
+    } as unknown as HTMLIonModalElement;
   }
 }
