@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../common/chromium';
 import { benchLargeFeed } from './large-feed';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { benchIncident } from './incident';
