@@ -900,7 +900,7 @@ describe('GIS feature service stand-in', () => {
   });
 
   describe('faults', () => {
-    /** Each fault as README.md gives it, and what the app then reads. */
+    /** Each fault as server/README.md gives it, and what the app then reads. */
     const FAULTS: [
       what: string,
       fault: (endpoint: string) => Record<string, unknown>,
