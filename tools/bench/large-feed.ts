@@ -125,7 +125,7 @@ function openAndCloseDetails(page: Page, from: number, to: number): Promise<void
         await dismissed;
       }
     },
-    [from, to],
+    [from, to] as const,
   );
 }
 
