@@ -37,14 +37,17 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The stand-in server stands alone: tools and tests may use it, never the other way round.
+    // The stand-in server stands alone (apart from common/): tools and tests may use it, never the other way round.
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/tools/**', '**/src/**', '**/e2e/**'], message: 'server/ imports only itself.' },
+            {
+              group: ['**/tools/**', '**/src/**', '**/e2e/**'],
+              message: 'server/ imports only itself and common/.',
+            },
           ],
         },
       ],
@@ -69,5 +72,39 @@ module.exports = tseslint.config(
   {
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+  },
+  {
+    // What server, tests and tools share sits below all of them.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/e2e/**', '**/tools/**', '**/src/**'],
+              message: 'common/ imports nothing from the project outside itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Building the app and its artwork must not need the stand-ins or the tests.
+    files: ['tools/build.ts', 'tools/csp.ts', 'tools/deployment.ts', 'tools/artwork/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/e2e/**'],
+              message: 'The build takes what it shares with the stand-ins and tests from common/.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { builtOrigins, isLoopbackOrigin } from './server/built-app';
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from './common/chromium';
 import type { StandInOptions } from './e2e/fixtures';
 
 const APP_PORT = Number(process.env['APP_PORT'] ?? 8100);

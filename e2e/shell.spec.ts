@@ -73,7 +73,7 @@ test.describe('host page', () => {
     await page.getByRole('button', { name: "Informa't" }).click();
     await app.settledOn('app-menu-informat');
     const [request] = await standIns.requests('maps-script');
-    expect(new URL(request.path, standIns.origin).searchParams.get('key')).toBe(
+    expect(new URL(request!.path, standIns.origin).searchParams.get('key')).toBe(
       'AIzaLocalStandInKeyForBrisolaDev0000000',
     );
     expect(await page.evaluate(() => typeof (window as { google?: unknown }).google)).toBe('undefined');

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { rebuildForPorts } from './app';
-import { BUILT_DEPLOYMENT_FILE, builtOrigins } from './built-app';
+import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
+import { builtOrigins } from './built-app';
 import {
   buildMismatchWarning,
   HostUnavailableError,

@@ -1,10 +1,8 @@
 /** What the app's build in www/ says about the services it calls. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
 import { isLoopbackName } from './loopback';
-
-/** Written by the build beside index.html: the deployment settings the app was built with. */
-export const BUILT_DEPLOYMENT_FILE = 'deployment.json';
 
 export class BuiltDeploymentError extends Error {}
 

@@ -6,7 +6,7 @@ import { isOwnAddress, namesThisMachine } from './loopback';
 import { emptyIncidents, INCIDENTS_PAGE, receivedIncidents, recentIncidents } from './services/gis-store';
 import { storedSuggestions } from './services/parking';
 import { receivedPage } from './services/received-page';
-import { escapeText, escapeXml } from './xml';
+import { escapeText, escapeXml } from '../common/xml';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

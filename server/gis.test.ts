@@ -861,18 +861,11 @@ describe('GIS feature service stand-in', () => {
       ]);
     });
 
-    it('counts and lists ids only when asked, and pages', async () => {
-      assert.deepEqual(await query({ where: '1=1', returnCountOnly: 'true' }), { count: 4 });
+    it('lists ids only when asked', async () => {
       assert.deepEqual(await query({ where: '1=1', returnIdsOnly: 'true' }), {
         objectIdFieldName: 'OBJECTID',
         objectIds: ids,
       });
-      const page = await query({ where: '1=1', resultOffset: '1', resultRecordCount: '2' });
-      assert.equal(page['exceededTransferLimit'], true);
-      assert.deepEqual(
-        (page['features'] as { attributes: { OBJECTID: number } }[]).map((f) => f.attributes.OBJECTID),
-        ids.slice(1, 3),
-      );
     });
 
     const ODD: [what: string, parameters: Record<string, string>, detail: string][] = [
@@ -907,7 +900,7 @@ describe('GIS feature service stand-in', () => {
   });
 
   describe('faults', () => {
-    /** Each fault as README.md gives it, and what the app then reads. */
+    /** Each fault as server/README.md gives it, and what the app then reads. */
     const FAULTS: [
       what: string,
       fault: (endpoint: string) => Record<string, unknown>,

@@ -110,7 +110,7 @@ describe('the app as a web host serves it', () => {
         ['/main-BTZAIKOH.js', BUNDLE],
         ['/', INDEX],
         ['/noticies', INDEX],
-        ['/styles-M6MNLKNN.css', FILES['styles-M6MNLKNN.css']],
+        ['/styles-M6MNLKNN.css', FILES['styles-M6MNLKNN.css']!],
       ] as const) {
         const answer = await get(origin, path, {
           accept: 'text/html,*/*',

@@ -6,8 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { BUILT_DEPLOYMENT_FILE } from '../server/built-app';
-import { escapeXml } from '../server/xml';
+import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
+import { escapeXml } from '../common/xml';
 import { contentSecurityPolicy, inlineScriptsIn } from './csp';
 import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
 

@@ -7,7 +7,7 @@ import { createContext, runInContext } from 'node:vm';
 const root = resolve(import.meta.dirname, '..');
 
 /** Runs the host page's three start-up scripts in order, as the browser does. */
-function startUp(): (latitude: number, longitude: number) => string[] | null {
+function startUp(): (latitude: number, longitude: number) => [easting: string, northing: string] | null {
   const warnings: unknown[][] = [];
   const context = createContext({ console: { warn: (...args: unknown[]) => warnings.push(args) } });
   for (const file of [
@@ -30,9 +30,13 @@ describe('transformCoordinates', () => {
   });
 
   it('takes latitude first: swapped arguments land far away', () => {
-    const [easting, northing] = transform(2.8214, 41.9794)!.map(Number);
-    const [rightEasting, rightNorthing] = transform(41.9794, 2.8214)!.map(Number);
-    assert.ok(Math.hypot(easting - rightEasting, northing - rightNorthing) > 1_000_000);
+    const [easting, northing] = transform(2.8214, 41.9794)!;
+    const [rightEasting, rightNorthing] = transform(41.9794, 2.8214)!;
+    const apart = Math.hypot(
+      Number(easting) - Number(rightEasting),
+      Number(northing) - Number(rightNorthing),
+    );
+    assert.ok(apart > 1_000_000);
   });
 
   it('gives two texts in the shortest form that reads back as the same number', () => {
@@ -46,7 +50,7 @@ describe('transformCoordinates', () => {
     [41, Infinity],
     [91, 2],
     [41, -181],
-  ]) {
+  ] as const) {
     it(`returns null, never NaN or Infinity texts, for (${latitude}, ${longitude})`, () => {
       assert.equal(transform(latitude, longitude), null);
     });

@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
 
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
 const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;

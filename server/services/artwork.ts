@@ -1,4 +1,4 @@
-import { escapeText, escapeXml } from '../xml';
+import { escapeText, escapeXml } from '../../common/xml';
 
 /** Pictures, pages and documents the stand-in site serves, made in code so the repository carries no binaries. */
 

@@ -1,5 +1,5 @@
 import type { ServiceModule } from './context';
-import { escapeText } from '../xml';
+import { escapeText } from '../../common/xml';
 
 const HTML = 'text/html; charset=utf-8';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { escapeText as text, escapeXml } from '../xml';
+import { escapeText as text, escapeXml } from '../../common/xml';
 import { htmlPage, pictureSvg, tinyPdf } from './artwork';
 import type { ServiceModule } from './context';
 import { catalanFeedDate, catalanLongDate, rfc822 } from './dates';

@@ -36,18 +36,11 @@ function attributesOf(feature: StoredFeature, fields: readonly LayerField[]) {
   );
 }
 
-/** A count or offset: absent is undefined, anything but a whole number null. */
-function wholeNumber(text: string | undefined): number | null | undefined {
-  if (text === undefined || text === '') return undefined;
-  return /^\d{1,9}$/.test(text) ? Number(text) : null;
-}
-
 const given = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
 /**
  * Answers the Query operation over the stored features: `where` and `objectIds` select, `outFields`,
- * `returnGeometry`, `returnCountOnly`, `returnIdsOnly`, `resultOffset` and `resultRecordCount` shape
- * the answer; any other parameter is ignored, as ArcGIS ignores unknown ones.
+ * `returnGeometry` and `returnIdsOnly` shape the answer, at most `maxRecordCount` features; any other parameter is ignored, as ArcGIS ignores unknown ones.
  */
 export function queryAnswer(features: readonly StoredFeature[], parameters: Parameters) {
   const whereText = parameters.text('where');
@@ -63,19 +56,13 @@ export function queryAnswer(features: readonly StoredFeature[], parameters: Para
   if (given(outSR) && !new RegExp(`(^|\\D)${LAYER_WKID}(\\D|$)`).test(outSR)) {
     return unableToComplete(`This stand-in does not project: ask for wkid ${LAYER_WKID} or no outSR.`);
   }
-  const offset = wholeNumber(parameters.text('resultOffset'));
-  const count = wholeNumber(parameters.text('resultRecordCount'));
-  if (offset === null || count === null) return unableToComplete('Invalid paging parameters.');
 
   const selected = features.filter(
     (feature) => where(feature.objectId) && (ids === undefined || ids.has(feature.objectId)),
   );
-  if (parameters.flag('returnCountOnly')) return { count: selected.length };
   if (parameters.flag('returnIdsOnly')) {
     return { objectIdFieldName: OBJECT_ID_FIELD, objectIds: selected.map((feature) => feature.objectId) };
   }
-  const start = offset ?? 0;
-  const limit = Math.min(count ?? MAX_RECORD_COUNT, MAX_RECORD_COUNT);
   const withGeometry = parameters.text('returnGeometry')?.toLowerCase() !== 'false';
   return {
     objectIdFieldName: OBJECT_ID_FIELD,
@@ -88,8 +75,8 @@ export function queryAnswer(features: readonly StoredFeature[], parameters: Para
       alias,
       ...(length ? { length } : {}),
     })),
-    ...(start + limit < selected.length ? { exceededTransferLimit: true } : {}),
-    features: selected.slice(start, start + limit).map((feature) => ({
+    ...(selected.length > MAX_RECORD_COUNT ? { exceededTransferLimit: true } : {}),
+    features: selected.slice(0, MAX_RECORD_COUNT).map((feature) => ({
       attributes: attributesOf(feature, fields),
       ...(withGeometry ? { geometry: feature.geometry } : {}),
     })),

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { escapeText } from '../xml';
+import { escapeText } from '../../common/xml';
 
 /** How the parameters travelled: form parts, a form-encoded body, or only the query string. */
 export type Encoding = 'multipart' | 'urlencoded' | 'query';

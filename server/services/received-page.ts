@@ -1,4 +1,4 @@
-import { escapeText, escapeXml } from '../xml';
+import { escapeText, escapeXml } from '../../common/xml';
 import { EDITABLE_FIELDS, LAYER_PATH, type LayerField } from './gis-layer';
 import type { ReceivedIncident } from './gis-store';
 import type { Suggestion } from './parking';

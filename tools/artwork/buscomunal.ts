@@ -194,12 +194,13 @@ function stopLabel(s: RouteStop): (Shape | string)[] {
   const width = textWidth(s.name, LABEL_H / CAP_HEIGHT);
   const [x, y] = s.at;
   const gap = 22;
-  const [cx, cy] = {
+  const places: Record<RouteStop['label'], Point> = {
     left: [x - gap - width / 2, y],
     right: [x + gap + width / 2, y],
     above: [x, y - gap - LABEL_H / 2],
     below: [x, y + gap + LABEL_H / 2],
-  }[s.label];
+  };
+  const [cx, cy] = places[s.label];
   // room above the caps for the accents, a plate so the streets don't run through the letters
   return [
     rect(cx - width / 2 - 6, cy - LABEL_H / 2 - 8, width + 12, LABEL_H + 14, '#ffffffdd', 6),

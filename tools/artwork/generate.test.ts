@@ -21,6 +21,9 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new () => { window: { DOMParser: typeof DOMParser } };
 };
 
+/** The red, green, blue and alpha of the pixel whose bytes start at `i`. */
+const rgbaAt = (data: Uint8Array, i: number) => [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!] as const;
+
 interface GifFrame {
   /** Centiseconds, as stored. */
   delay: number;
@@ -165,7 +168,7 @@ describe('placeholder artwork', () => {
       const png = PNG.sync.read(renderPng(readFileSync(join(first, ASSETS, 'icon', name), 'utf8')));
       let [left, right, caption] = [Infinity, -Infinity, 0];
       for (let i = 0; i < png.data.length; i += 4) {
-        const [r, g, b, a] = png.data.subarray(i, i + 4);
+        const [r, g, b, a] = rgbaAt(png.data, i);
         const x = (i / 4) % png.width;
         if ((i / 4 - x) / png.width < 115 || a < 128) continue;
         // the caption's ink, #333333
@@ -214,7 +217,7 @@ describe('placeholder artwork', () => {
       { key: '120', colour: '#0f8b8d' },
       { key: '121', colour: '#7a3fb5' },
     ];
-    assert.equal(cases[0].colour, '#2e9d4e');
+    assert.equal(cases[0]!.colour, '#2e9d4e');
     const seen = new Set<string>();
     for (const { key, colour } of cases) {
       const name = `images/buscomunal/linia-${key}.png`;
@@ -231,7 +234,7 @@ describe('placeholder artwork', () => {
       let pill = 0;
       let lettering = 0;
       for (let i = 0; i < png.data.length; i += 4) {
-        const [pr, pg, pb, pa] = png.data.subarray(i, i + 4);
+        const [pr, pg, pb, pa] = rgbaAt(png.data, i);
         if (pa === 255 && pr === r && pg === g && pb === b) pill++;
         // white right of the disc (which ends at x = 70): the label
         if ((i / 4) % 160 > 75 && pa === 255 && pr > 240 && pg > 240 && pb > 240) lettering++;
@@ -283,22 +286,23 @@ describe('placeholder artwork', () => {
       let count = 0;
       for (let y = 10; y < 34; y++) {
         for (let x = 10; x < 38; x++) {
-          const i = (y * png.width + x) * 4;
-          if (png.data[i] > 240 && png.data[i + 1] > 240 && png.data[i + 2] > 240) count++;
+          const [r, g, b] = rgbaAt(png.data, (y * png.width + x) * 4);
+          if (r > 240 && g > 240 && b > 240) count++;
         }
       }
       return count;
     });
-    for (let n = 0; n <= 9; n++) assert.ok(ink[n] >= 40, `${n}.png shows ${ink[n]} white pixels`);
+    const inkOf = (n: number) => ink[n]!;
+    for (let n = 0; n <= 9; n++) assert.ok(inkOf(n) >= 40, `${n}.png shows ${inkOf(n)} white pixels`);
     for (let n = 10; n <= 50; n++) {
-      const digits = ink[Math.floor(n / 10)] + ink[n % 10];
-      assert.ok(ink[n] > 0.75 * digits, `${n}.png shows ${ink[n]} white pixels, its digits ${digits}`);
+      const digits = inkOf(Math.floor(n / 10)) + inkOf(n % 10);
+      assert.ok(inkOf(n) > 0.75 * digits, `${n}.png shows ${inkOf(n)} white pixels, its digits ${digits}`);
     }
     // white-only glyphs, to sit on coloured backgrounds
     for (const name of ['images/buscomunal/logo.png', 'images/buscomunal/icon-mouse.png']) {
       const { data } = PNG.sync.read(readFileSync(join(first, ASSETS, name)));
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3] > 0)
+        if (rgbaAt(data, i)[3] > 0)
           assert.deepEqual([...data.subarray(i, i + 3)], [255, 255, 255], `${name} pixel ${i / 4}`);
       }
     }
@@ -331,19 +335,21 @@ describe('placeholder artwork', () => {
         '40 ms steps, frames that show the same picture merged',
       );
       // one small palette for all frames: the global table holds at most 128 colours
-      assert.ok(bytes[10] & 0x80 && (bytes[10] & 7) <= 6, `global colour table flags ${bytes[10]}`);
+      const flags = bytes[10]!;
+      assert.ok(flags & 0x80 && (flags & 7) <= 6, `global colour table flags ${flags}`);
       assert.ok(gif.frames.every((f) => !f.hasLocalPalette));
     });
 
     test('draws the whole picture first, then only the box that changes, left in place', () => {
       const [opening, ...rest] = gif.frames;
+      assert.ok(opening, 'a first frame');
       assert.deepEqual(opening.box, [0, 0, 360, 640]);
       assert.ok(
         opening.pixels.every((v, i) => i % 4 !== 3 || v === 255),
         'the first frame covers everything',
       );
       rest.forEach((frame, i) => {
-        const shown = gif.frames[i].pixels;
+        const shown = gif.frames[i]!.pixels;
         assert.equal(frame.disposal, 1, `frame ${i + 1} disposal`);
         assert.notEqual(frame.transparent, null, `frame ${i + 1} keeps unchanged pixels transparent`);
         const changed = differingBox(shown, frame.pixels, 360);
@@ -361,14 +367,14 @@ describe('placeholder artwork', () => {
         let worst = 0;
         let sum = 0;
         for (let p = 0; p < drawn.length; p++) {
-          const d = Math.abs(gif.frames[i].pixels[p] - drawn[p]);
+          const d = Math.abs(gif.frames[i]!.pixels[p]! - drawn[p]!);
           worst = Math.max(worst, d);
           sum += d;
         }
         const mean = sum / drawn.length;
         assert.ok(worst <= 40 && mean <= 0.2, `frame ${i} at ${t} ms: worst ${worst}, mean ${mean}`);
       }
-      assert.notDeepEqual(gif.frames[0].pixels, gif.frames.at(-1)!.pixels);
+      assert.notDeepEqual(gif.frames[0]!.pixels, gif.frames.at(-1)!.pixels);
     });
 
     test('its still is a small PNG of exactly the first frame, the emblem over the name', () => {
@@ -376,7 +382,7 @@ describe('placeholder artwork', () => {
       assert.ok(stillBytes.length <= 8_000, `${stillBytes.length} bytes`);
       const still = PNG.sync.read(stillBytes);
       assert.deepEqual([still.width, still.height], [360, 640]);
-      assert.ok(still.data.equals(Buffer.from(gif.frames[0].pixels)), 'the first frame, pixel for pixel');
+      assert.ok(still.data.equals(Buffer.from(gif.frames[0]!.pixels)), 'the first frame, pixel for pixel');
       // the navy of the emblem's border and of the name are there from the start
       let navy = 0;
       for (let i = 0; i < still.data.length; i += 4) {

@@ -13,7 +13,7 @@ function inkRows(text: string): { above: number; below: number; ink: number } {
   const png = PNG.sync.read(renderPng(svg));
   let [top, bottom, ink] = [Infinity, -Infinity, 0];
   for (let i = 3; i < png.data.length; i += 4) {
-    if (png.data[i] < 128) continue;
+    if (png.data[i]! < 128) continue;
     const y = Math.floor(i / 4 / png.width);
     [top, bottom, ink] = [Math.min(top, y), Math.max(bottom, y), ink + 1];
   }
@@ -47,7 +47,7 @@ describe('the lettering', () => {
     for (const [dotted, plain] of [
       ['L·L', 'LL'],
       ['COL·LECCIÓ', 'COLLECCIÓ'],
-    ]) {
+    ] as const) {
       const added = inkRows(dotted).ink - inkRows(plain).ink;
       assert.ok(added > 0.5 * dot && added < 2 * dot, `${dotted} adds ${added} pixels to ${plain}`);
     }

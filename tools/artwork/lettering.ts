@@ -55,7 +55,7 @@ export function textPathData(line: TextLine): string {
   let penX = line.anchor === 'middle' ? line.x - (run.advanceWidth * k) / 2 : line.x;
   const out: string[] = [];
   run.glyphs.forEach((glyph, i) => {
-    const position = run.positions[i];
+    const position = run.positions[i]!;
     const ox = penX + position.xOffset * k;
     const oy = line.y - position.yOffset * k;
     const pt = (args: number[]) =>

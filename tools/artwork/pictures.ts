@@ -46,7 +46,7 @@ export function captionLines(caption: string): { lines: string[]; size: number }
     for (let i = 1; i < words.length; i++) {
       const split = [words.slice(0, i).join(' '), words.slice(i).join(' ')];
       // a one-letter word reads better leading the second line than ending the first
-      if (words[i - 1].length === 1) continue;
+      if (words[i - 1]!.length === 1) continue;
       if (lines.length === 1 || widest(split) < widest(lines)) lines = split;
     }
   }

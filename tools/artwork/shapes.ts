@@ -102,10 +102,11 @@ export function path(d: string): PathCommand[] {
   const out: PathCommand[] = [];
   let op = '';
   for (let i = 0; i < tokens.length;) {
-    if (tokens[i] in ARITY) op = tokens[i++];
+    if (tokens[i]! in ARITY) op = tokens[i++]!;
     else if (op === '' || op === 'Z') throw new Error(`Path "${d}" has numbers without a command`);
-    const args = tokens.slice(i, i + ARITY[op]).map(Number);
-    if (args.length < ARITY[op] || args.some(Number.isNaN)) throw new Error(`Path "${d}" is cut short`);
+    const arity = ARITY[op]!;
+    const args = tokens.slice(i, i + arity).map(Number);
+    if (args.length < arity || args.some(Number.isNaN)) throw new Error(`Path "${d}" is cut short`);
     i += args.length;
     out.push([op, ...args] as PathCommand);
   }

@@ -158,8 +158,8 @@ export function splashGif(): Uint8Array {
     } else {
       const box = changedBox(next, before);
       const options = { delay, transparent: true, transparentIndex: unchanged, dispose: 1, colorDepth };
-      const delta = cut(box, (p) => (next[p] === before[p] ? unchanged : next[p]));
-      const whole = cut(box, (p) => next[p]);
+      const delta = cut(box, (p) => (next[p] === before[p] ? unchanged : next[p]!));
+      const whole = cut(box, (p) => next[p]!);
       const pixels = encodedSize(whole, box, options) < encodedSize(delta, box, options) ? whole : delta;
       writeFrameAt(gif, pixels, box, options);
     }
@@ -179,7 +179,7 @@ export async function splashStill(): Promise<Buffer> {
   const indices = applyPalette(splashFrame(0), colours);
   const rgba = Buffer.alloc(indices.length * 4);
   indices.forEach((index, p) => {
-    rgba.set([...colours[index], 255], p * 4);
+    rgba.set([...colours[index]!, 255], p * 4);
   });
   return sharp(rgba, { raw: { width: SPLASH_WIDTH, height: SPLASH_HEIGHT, channels: 4 } })
     .png({ palette: true, colours: colours.length, dither: 0, compressionLevel: 9, effort: 10 })

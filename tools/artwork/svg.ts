@@ -90,12 +90,12 @@ const erases = (shape: Shape) => 'colour' in shape && shape.colour === ERASE;
 function body(shapes: Shape[], ids: Ids): string {
   let painted = '';
   for (let i = 0; i < shapes.length;) {
-    if (!erases(shapes[i])) {
-      painted += shapeToSvg(shapes[i++], ids);
+    if (!erases(shapes[i]!)) {
+      painted += shapeToSvg(shapes[i++]!, ids);
       continue;
     }
     const cuts: Shape[] = [];
-    while (i < shapes.length && erases(shapes[i])) cuts.push({ ...shapes[i++], colour: '#000' } as Shape);
+    while (i < shapes.length && erases(shapes[i]!)) cuts.push({ ...shapes[i++], colour: '#000' } as Shape);
     const id = `cut${ids.next++}`;
     painted =
       `<mask id="${id}" maskUnits="userSpaceOnUse" x="-9999" y="-9999" width="19998" height="19998">` +

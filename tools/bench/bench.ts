@@ -8,11 +8,14 @@ import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { BUILT_DEPLOYMENT_FILE } from '../../common/built-deployment';
+import { CHROMIUM_ARGS, findChromium } from '../../common/chromium';
+import { readDeployment } from '../deployment';
 import { benchLargeFeed } from './large-feed';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { benchIncident } from './incident';
 import { benchMarkers } from './markers';
+import { median } from './measure';
 import { measureSizes } from './sizes';
 import { CPU_SLOWDOWN, measureStartup, SPLASH_PICTURE, type StartupRun } from './startup';
 
@@ -26,7 +29,6 @@ const SPLASH_DELAY_MS = 3000;
 /** Kilobytes as the limits are written: 1 kB = 1000 bytes. */
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Figure {
   figure: string;
@@ -59,6 +61,8 @@ async function main(): Promise<void> {
   if (build.status !== 0) process.exit(build.status ?? 1);
   const sizes = measureSizes(resolve(root, 'www'));
   const splashAnimationBytes = statSync(resolve(root, 'www', SPLASH_PICTURE.slice(1))).size;
+  // The town centre of the deployment just built, where the app places the user without a fix.
+  const centre = readDeployment(resolve(root, 'www', BUILT_DEPLOYMENT_FILE)).fallbackPosition;
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -95,9 +99,9 @@ async function main(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     const largeFeed = await benchLargeFeed(page, { app: APP, services: SERVICES });
     await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
-    const markers = await benchMarkers(browser, { app: APP, services: SERVICES });
+    const markers = await benchMarkers(browser, { app: APP, services: SERVICES, centre });
     await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
-    const incident = await benchIncident(browser, { app: APP, services: SERVICES });
+    const incident = await benchIncident(browser, { app: APP, services: SERVICES, centre });
 
     const atMost = (figure: string, value: number, limit: number, show: (n: number) => string): Figure => ({
       figure,

@@ -1,5 +1,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { heapAfterCollection, median } from './measure';
 import { SLOW_MOBILE } from './startup';
+import type { BenchTarget } from './target';
 
 const RUNS = 3;
 /** Sends before the heap is read: the first ones fill the app's caches. */
@@ -7,8 +9,6 @@ const WARM_UP_SENDS = 3;
 const PHOTOS = 3;
 const THANKS = /moltes gràcies per la seva participació/;
 const LABELS = ['Nom', 'Cognom', 'Adreça Electrònica', 'Telèfon', 'Descripció'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** An 800-pixel-wide photo-like JPEG (noise compresses about as badly as a street scene). */
 async function photo(page: Page, seed: number): Promise<Buffer> {
@@ -28,14 +28,6 @@ async function photo(page: Page, seed: number): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.75);
   }, seed);
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  for (let pass = 0; pass < 3; pass++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await cdp.send('HeapProfiler.collectGarbage');
-  }
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /** One report with three photos: from the press on "Envia" to the thank-you. */
@@ -67,13 +59,13 @@ async function timedSend(page: Page, cdp: CDPSession, pictures: Buffer[], slow: 
  * Sends reports with three 800-pixel photos to the stand-in, on loopback and on a slow mobile
  * uplink, and checks what the page still holds once a report is done.
  */
-export async function benchIncident(browser: Browser, origins: { app: string; services: string }) {
+export async function benchIncident(browser: Browser, { app, centre }: BenchTarget) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 41.9794, longitude: 2.8214 });
+  await context.setGeolocation(centre);
   try {
     const page = await context.newPage();
-    await page.goto(`${origins.app}/incidencies`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${app}/incidencies`, { waitUntil: 'domcontentloaded' });
     await page.locator('app-incidencies ion-button', { hasText: 'Envia' }).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

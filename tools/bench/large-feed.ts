@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { median, round, settledMemory } from './measure';
 
 const ITEMS = 2000;
 const RUNS = 5;
@@ -35,9 +36,6 @@ function largeNewsFeed(services: string, count: number): string {
     `<link>${services}/ca/noticies</link><description>Brisola</description>\n${items.join('\n')}\n</channel></rss>\n`
   );
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const round = (value: number, places = 2) => Number(value.toFixed(places));
 
 /**
  * Reads and lists a 2,000-item news feed in the built app, then opens and closes a news detail
@@ -105,23 +103,6 @@ export async function benchLargeFeed(
   };
 }
 
-interface MemoryReading {
-  heap: number;
-  nodes: number;
-  listeners: number;
-}
-
-/** JS heap in use, DOM nodes and event listeners after full collections, read through the DevTools protocol. */
-async function settledMemory(cdp: CDPSession): Promise<MemoryReading> {
-  for (let pass = 0; pass < 3; pass++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await cdp.send('HeapProfiler.collectGarbage');
-  }
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes, listeners: jsEventListeners };
-}
-
 /**
  * Opens and closes the detail of entries `from` to `to`, one after another. The page function
  * names no inner functions: the bundler would wrap them in a helper the page does not have.
@@ -144,7 +125,7 @@ function openAndCloseDetails(page: Page, from: number, to: number): Promise<void
         await dismissed;
       }
     },
-    [from, to],
+    [from, to] as const,
   );
 }
 

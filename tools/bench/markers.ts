@@ -1,46 +1,42 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { MARKERS_REBUILD_MEASURE } from '../../src/app/maps/map-layer.service';
+import { median, round, settledMemory, type MemoryReading } from './measure';
+import type { BenchTarget, Point } from './target';
 
-const CENTRE = { latitude: 41.9794, longitude: 2.8214 };
 const CAR_PARKS = 300;
 const BUSES = 200;
 /** Refreshes timed per case: the first one draws on an empty map, the others rebuild. */
 const REFRESHES = 4;
 const CYCLES = 30;
 const WARM_UP_CYCLES = 3;
-/** Name of the user-timing entry the map screens leave around each rebuild of their markers, with
- * "car parks" or "buses" as its detail. */
-const MARKERS_REBUILD_MEASURE = 'markers-rebuild';
 const LINES = [1, 4, 5, 120, 121, 7];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const round = (value: number, places = 2) => Number(value.toFixed(places));
-
 /** `count` points spread over what the map shows around the town centre at `zoom`. */
-function spread(count: number, zoom: number): { latitude: number; longitude: number }[] {
+function spread(centre: Point, count: number, zoom: number): Point[] {
   const degrees = (300 * 360) / (256 * 2 ** zoom);
   const side = Math.ceil(Math.sqrt(count));
   return Array.from({ length: count }, (_, n) => ({
-    latitude: Number((CENTRE.latitude + (Math.floor(n / side) / side - 0.5) * degrees * 2).toFixed(6)),
-    longitude: Number((CENTRE.longitude + ((n % side) / side - 0.5) * degrees).toFixed(6)),
+    latitude: Number((centre.latitude + (Math.floor(n / side) / side - 0.5) * degrees * 2).toFixed(6)),
+    longitude: Number((centre.longitude + ((n % side) / side - 0.5) * degrees).toFixed(6)),
   }));
 }
 
 /** Car parks with the counts `available(n)`; all of them under 50, so each count has its own picture. */
-const carParks = (available: (n: number) => number) =>
-  spread(CAR_PARKS, 15).map((place, n) => ({
+const carParks = (centre: Point, available: (n: number) => number) =>
+  spread(centre, CAR_PARKS, 15).map((place, n) => ({
     parkingName: `Aparcament ${n + 1}`,
     ...place,
     available: available(n),
   }));
 
 /** Every car park's count differs from the answer before; the pictures on the map stay the same set. */
-const everyCountChanges = (k: number) => carParks((n) => (n + 7 * k) % 50);
+const everyCountChanges = (centre: Point) => (k: number) => carParks(centre, (n) => (n + 7 * k) % 50);
 /** No picture of the answer before is shown in this one: counts 0–24, then 25–49, and so on. */
-const everyPictureNew = (k: number) => carParks((n) => (k % 2) * 25 + (n % 25));
+const everyPictureNew = (centre: Point) => (k: number) => carParks(centre, (n) => (k % 2) * 25 + (n % 25));
 
 /** The buses at answer `k`: every one has moved since the answer before. */
-const buses = (k: number) =>
-  spread(BUSES, 13).map((place, n) => ({
+const buses = (centre: Point) => (k: number) =>
+  spread(centre, BUSES, 13).map((place, n) => ({
     id: `BUS-${n + 1}`,
     line_id: LINES[n % LINES.length],
     line_name: `Línia ${LINES[n % LINES.length]}`,
@@ -107,24 +103,13 @@ function summary(timings: number[]) {
   };
 }
 
-interface MemoryReading {
-  heap: number;
-  nodes: number;
-  listeners: number;
-  intervals: number;
-}
-
-async function settledMemory(page: Page, cdp: CDPSession): Promise<MemoryReading> {
-  for (let pass = 0; pass < 3; pass++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await cdp.send('HeapProfiler.collectGarbage');
-  }
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+/** What `settledMemory` reads, and the repeating timers still running. */
+async function settledPage(page: Page, cdp: CDPSession): Promise<MemoryReading & { intervals: number }> {
+  const memory = await settledMemory(cdp);
   const intervals = await page.evaluate(
     () => (window as unknown as { __intervals: Set<unknown> }).__intervals.size,
   );
-  return { heap: usedSize, nodes, listeners: jsEventListeners, intervals };
+  return { ...memory, intervals };
 }
 
 /** The car-park button's way: the live bus map, on to the parking map, then back to the menu. */
@@ -143,14 +128,13 @@ async function parkingCycles(page: Page, cycles: number): Promise<void> {
  * taking the markers off, placing the new ones), then 30 visits of both map screens by the car-park button:
  * what is left afterwards in heap, DOM nodes, listeners and repeating timers.
  */
-export async function benchMarkers(
-  browser: Browser,
-  origins: { app: string; services: string },
-): Promise<Record<string, number>> {
+export async function benchMarkers(browser: Browser, target: BenchTarget): Promise<Record<string, number>> {
+  const { centre, ...origins } = target;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const parking: Record<string, ReturnType<typeof summary>> = {};
-    for (const [name, answer] of Object.entries({ everyCountChanges, everyPictureNew })) {
+    for (const [name, answers] of Object.entries({ everyCountChanges, everyPictureNew })) {
+      const answer = answers(centre);
       const page = await context.newPage();
       await recordRebuilds(page, 'car parks');
       await setBody(origins.services, 'parking-availability', answer(0));
@@ -164,12 +148,13 @@ export async function benchMarkers(
 
     const bus = await context.newPage();
     await recordRebuilds(bus, 'buses');
-    await setBody(origins.services, 'bus-positions', buses(0));
+    const busesAt = buses(centre);
+    await setBody(origins.services, 'bus-positions', busesAt(0));
     await openMenu(bus, origins.app);
     await bus.getByRole('button', { name: 'Bus comunal' }).click();
     await bus.getByRole('button', { name: 'Bus en directe' }).click();
     const busTimings = summary(
-      await timedRefreshes(bus, (k) => setBody(origins.services, 'bus-positions', buses(k))),
+      await timedRefreshes(bus, (k) => setBody(origins.services, 'bus-positions', busesAt(k))),
     );
     await bus.close();
     await fetch(`${origins.services}/__standin/reset`, { method: 'POST' });
@@ -193,9 +178,9 @@ export async function benchMarkers(
     await openMenu(page, origins.app);
     const cdp = await page.context().newCDPSession(page);
     await parkingCycles(page, WARM_UP_CYCLES);
-    const before = await settledMemory(page, cdp);
+    const before = await settledPage(page, cdp);
     await parkingCycles(page, CYCLES);
-    const after = await settledMemory(page, cdp);
+    const after = await settledPage(page, cdp);
     await cdp.detach();
 
     return {
