@@ -50,7 +50,11 @@ describe('BackButton', () => {
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
 
     expect(log.lines).toEqual([
-      { level: 'warn', message: 'Back button listener not available', details: [failure] },
+      {
+        level: 'warn',
+        message: 'Back button listener not available',
+        details: ['Error: App plugin not available'],
+      },
     ]);
     expect(() => registration.remove()).not.toThrow();
   });

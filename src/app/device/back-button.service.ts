@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DevicePlatform } from './platform.service';
+import { describeError } from '../core/error-description';
 
 export interface BackButtonRegistration {
   remove(): void;
@@ -36,7 +37,7 @@ export class BackButton {
     if (this.forwarding || this.platform.kind() !== 'android') return;
     this.forwarding = true;
     App.addListener('backButton', () => undefined).catch((error: unknown) =>
-      this.log.warn('Back button listener not available', error),
+      this.log.warn('Back button listener not available', describeError(error)),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { describeError } from '../core/error-description';
 
 /** The phone's status bar; in a desktop browser there is none and the call is only logged. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +12,7 @@ export class StatusBarControl {
     try {
       await StatusBar.setStyle({ style: Style.Default });
     } catch (error) {
-      this.log.info('Status bar style not available here', error);
+      this.log.info('Status bar style not available here', describeError(error));
     }
   }
 }

@@ -188,7 +188,7 @@ describe('IncidenciesPage', () => {
       expect(log.lines[0]).toEqual({
         level: 'error',
         message: 'Error getting location',
-        details: [position.failure],
+        details: ['Error: User denied Geolocation'],
       });
     });
 

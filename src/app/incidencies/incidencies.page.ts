@@ -18,6 +18,7 @@ import {
 import { KeptReport } from './kept-report.service';
 import { TRANSFORM_COORDINATES } from './municipal-grid';
 import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64, withPicture, withoutPicture } from './photo-slots';
+import { describeError } from '../core/error-description';
 
 /**
  * How long a send waits for a position step still in progress (the position request itself has no
@@ -87,7 +88,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
     try {
       degrees = await this.position.current();
     } catch (error) {
-      this.log.error('Error getting location', error);
+      this.log.error('Error getting location', describeError(error));
     }
     const grid = this.toGrid(degrees) ?? this.fallbackGrid();
     if (grid === null) return null;
@@ -135,7 +136,9 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private async coverUntil(sent: Promise<void>): Promise<void> {
     const loading = (this.loading = this.overlays.create(this.screen));
     // The send does not wait for the overlay: it goes on whether or not the overlay ever comes up.
-    loading.show().catch((error: unknown) => this.log.warn('Loading overlay not shown', error));
+    loading
+      .show()
+      .catch((error: unknown) => this.log.warn('Loading overlay not shown', describeError(error)));
     await sent;
     await loading.dismiss();
   }
@@ -172,7 +175,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
       const base64Image = await this.camera.takePicture(source);
       this.photos.update((slots) => withPicture(slots, base64Image));
     } catch (error) {
-      this.log.error(String(error), error);
+      this.log.error(describeError(error));
     }
   }
 }

@@ -113,9 +113,9 @@ describe('MenuNotificacionsPage', () => {
       expect(sorted(log.lines.map(({ level, message }) => [level, message]))).toEqual(
         sorted([ERR, line, ERR]),
       );
-      expect(log.lines.every((each) => each.level !== 'error' || each.details[0] instanceof Error)).toBe(
-        true,
-      );
+      // Each failure is logged as its description, name first, not as the object.
+      for (const each of log.lines.filter(({ level }) => level === 'error'))
+        expect(each.details).toEqual([expect.stringMatching(/^\w*Error: \S/)]);
     });
 
     it('a fresh installation shows all off and logs three "ERR" errors with their failures', async () => {
@@ -133,7 +133,7 @@ describe('MenuNotificacionsPage', () => {
       storage.readFailure = failure;
       await enter();
       expect(log.lines).toEqual(
-        [0, 1, 2].map(() => ({ level: 'error', message: 'ERR', details: [failure] })),
+        [0, 1, 2].map(() => ({ level: 'error', message: 'ERR', details: ['Error: storage unavailable'] })),
       );
 
       await switchTo('Agenda', true);
@@ -225,7 +225,7 @@ describe('MenuNotificacionsPage', () => {
       expect(push.calls).toEqual(['subscribe:agenda']);
       expect(log.lines).toEqual([
         { level: 'info', message: 'agenda toggled to true', details: [] },
-        { level: 'error', message: 'Error storing item', details: [failure] },
+        { level: 'error', message: 'Error storing item', details: ['Error: disk full'] },
       ]);
     });
 
@@ -242,7 +242,7 @@ describe('MenuNotificacionsPage', () => {
       expect(log.lines[2]).toEqual({
         level: 'warn',
         message: 'PUSH: subscription to bulleti failed',
-        details: [new Error('Not implemented on web.')],
+        details: ['Error: Not implemented on web.'],
       });
       expect(storage.texts.get('bulleti')).toBe('{"property":true}');
     });

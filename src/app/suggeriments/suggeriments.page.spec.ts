@@ -138,7 +138,7 @@ describe('SuggerimentsPage', () => {
       expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
       expect(log.lines.map((line) => line.level)).toEqual(['info', 'error']);
       expect(log.lines[0]!.message).toMatch(new RegExp(`^SendEmail failed: ${name}`));
-      expect((log.lines[1]!.details[0] as Error).name).toBe(name);
+      expect(log.lines[1]!.details).toEqual([expect.stringMatching(new RegExp(`^${name}( \\d+)?: \\S`))]);
     },
   );
 
