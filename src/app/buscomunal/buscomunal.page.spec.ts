@@ -67,11 +67,7 @@ describe('BuscomunalPage', () => {
 
   it('shows the three lines in order, each with its accent and its route logo in the selector', () => {
     const sections = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.line'));
-    expect(sections.map((section) => [section.id, section.classList.contains('line')])).toEqual([
-      ['LM', true],
-      ['LS', true],
-      ['LV', true],
-    ]);
+    expect(sections.map((section) => section.id)).toEqual(['LM', 'LS', 'LV']);
     expect(
       sections.map((section) => ['green', 'blue', 'orange'].find((c) => section.classList.contains(c))),
     ).toEqual(['green', 'blue', 'orange']);

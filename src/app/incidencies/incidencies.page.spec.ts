@@ -160,14 +160,12 @@ describe('IncidenciesPage', () => {
       expect([tipus!.value, prioritat!.value]).toEqual(['1', '1']);
     });
 
-    it.each<[string, string[], boolean]>([
-      ['nothing typed', ['', '', '', '', ''], true],
-      ['four of five fields', ['a', 'b', 'c', 'd', ''], true],
-      ['blanks only, which count', [' ', ' ', ' ', ' ', ' '], false],
-      ['an address and a number of any form', ['a', 'b', 'cap adreça', 'cap', 'e'], false],
-    ])('with %s "Envia" is disabled: %s', async (_case, texts, disabled) => {
-      await type(texts);
-      expect(envia().disabled).toBe(disabled);
+    // Which reports can be sent is isSendable's own table; here only that "Envia" follows it as typed.
+    it('"Envia" is disabled with a field empty and enabled once the last one is typed', async () => {
+      await type(['a', 'b', 'c', 'd', '']);
+      expect(envia().disabled).toBe(true);
+      await type(['a', 'b', 'c', 'd', 'e']);
+      expect(envia().disabled).toBe(false);
     });
   });
 

@@ -91,7 +91,7 @@ describe('MenuNotificacionsPage', () => {
     it.each<[string, string | undefined, boolean, [string, string]]>([
       ['stored true', '{"property":true}', true, ['info', '{"property":true}']],
       ['stored false', '{"property":false}', false, ['info', '{"property":false}']],
-      ['nothing stored', undefined, false, ERR],
+      ['nothing stored, as on a fresh installation', undefined, false, ERR],
       ['not JSON', '{property:true', false, ERR],
       ['a string property', '{"property":"true"}', false, ERR],
       ['no property', '{"enabled":true}', false, ERR],
@@ -116,16 +116,6 @@ describe('MenuNotificacionsPage', () => {
       // Each failure is logged as its description, name first, not as the object.
       for (const each of log.lines.filter(({ level }) => level === 'error'))
         expect(each.details).toEqual([expect.stringMatching(/^\w*Error: \S/)]);
-    });
-
-    it('a fresh installation shows all off and logs three "ERR" errors with their failures', async () => {
-      await enter();
-      expect(shownOn().map(([, on]) => on)).toEqual([false, false, false]);
-      expect(log.lines.map(({ level, message }) => [level, message])).toEqual([
-        ['error', 'ERR'],
-        ['error', 'ERR'],
-        ['error', 'ERR'],
-      ]);
     });
 
     it('a storage that cannot be read logs its own failure and leaves the screen working', async () => {

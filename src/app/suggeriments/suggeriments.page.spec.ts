@@ -86,14 +86,12 @@ describe('SuggerimentsPage', () => {
     expect(fixture.nativeElement.querySelector('form').noValidate).toBe(true);
   });
 
-  it.each<[string, string[], boolean]>([
-    ['nothing typed', ['', '', '', ''], true],
-    ['three of four fields', ['Joan', 'Puig', 'j@x.cat', ''], true],
-    ['blanks only, which count', [' ', ' ', ' ', ' '], false],
-    ['an address of any form', ['Joan', 'Puig', 'cap adreça', 'Bancs'], false],
-  ])('with %s "Envia" is disabled: %s', async (_case, texts, disabled) => {
-    await type(texts);
-    expect(envia().disabled).toBe(disabled);
+  // Which forms can be sent is isSendable's own table; here only that "Envia" follows it as typed.
+  it('"Envia" is disabled with a field empty and enabled once the last one is typed', async () => {
+    await type(['Joan', 'Puig', 'j@x.cat', '']);
+    expect(envia().disabled).toBe(true);
+    await type(['Joan', 'Puig', 'j@x.cat', 'Bancs']);
+    expect(envia().disabled).toBe(false);
   });
 
   it('sends the snapshot once, with no headers of its own; then the toast once and an empty form', async () => {
