@@ -50,8 +50,8 @@ export class FeedLoad implements OnDestroy {
    */
   async run(source: FeedSource, { overlay = true } = {}): Promise<FeedAnswer | undefined> {
     if (overlay) {
-      this.overlay = this.overlays.create(this.screen);
-      if (!(await this.overlay.show())) return undefined;
+      const loading = (this.overlay = this.overlays.create(this.screen));
+      if (!(await loading.show())) return undefined;
     }
     if (this.cancelled) return undefined;
     await new Promise<void>((resolve) => {

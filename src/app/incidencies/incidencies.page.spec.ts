@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -19,6 +17,7 @@ import { IncidenciesPageModule } from './incidencies.module';
 import { IncidenciesPage } from './incidencies.page';
 import { IncidentPosition } from './incident-position.service';
 import { TRANSFORM_COORDINATES, TransformCoordinates } from './municipal-grid';
+import { screenProviders } from '../shared/screen-testing';
 
 /** A stand-in grid: metres are thousandths of a degree, with the blanks the real texts may carry. */
 const fakeTransform: TransformCoordinates = (latitude, longitude) => [
@@ -56,18 +55,13 @@ describe('IncidenciesPage', () => {
     transform = vi.fn(fakeTransform);
     TestBed.configureTestingModule({
       imports: [IncidenciesPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
+      providers: screenProviders(
         { provide: DEPLOYMENT_SETTINGS, useValue: TEST_DEPLOYMENT },
         { provide: TRANSFORM_COORDINATES, useValue: transform },
         { provide: PositionService, useClass: FakePositionService },
         { provide: CameraService, useClass: FakeCameraService },
         { provide: GisLayer, useClass: FakeGisLayer },
-        { provide: LoadingController, useClass: FakeLoadingController },
-        { provide: ToastController, useClass: FakeToastController },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      ),
     });
     position = TestBed.inject(PositionService) as unknown as FakePositionService;
     camera = TestBed.inject(CameraService) as unknown as FakeCameraService;

@@ -1,6 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { KeyValueStorage, StoredText } from '../device/key-value-storage.service';
@@ -11,6 +9,7 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { MenuNotificacionsPageModule } from './menu-notificacions.module';
 import { MenuNotificacionsPage } from './menu-notificacions.page';
+import { screenProviders } from '../shared/screen-testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -25,14 +24,10 @@ describe('MenuNotificacionsPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [MenuNotificacionsPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
+      providers: screenProviders(
         { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
         { provide: PushService, useClass: FakePushService },
-        { provide: SystemBrowser, useClass: FakeSystemBrowser },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      ),
     });
     storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
     push = TestBed.inject(PushService) as unknown as FakePushService;

@@ -1,7 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -10,6 +8,7 @@ import { FakeNativeHttp } from '../device/native-http.service.fake';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
 import { SuggerimentsPageModule } from './suggeriments.module';
 import { SuggerimentsPage } from './suggeriments.page';
+import { screenProviders } from '../shared/screen-testing';
 
 const SEND_EMAIL =
   'https://parking.test/ws-aparcaments.asmx/SendEmail?nom=Joan%20%26%20Maria&cognoms=Puig&contact=joan%40exemple.cat&comentaris=50%25%20%231%20%2B%20m%C3%A9s%3F';
@@ -28,14 +27,7 @@ describe('SuggerimentsPage', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [SuggerimentsPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: NativeHttp, useClass: FakeNativeHttp },
-        { provide: LoadingController, useClass: FakeLoadingController },
-        { provide: ToastController, useClass: FakeToastController },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      providers: screenProviders({ provide: NativeHttp, useClass: FakeNativeHttp }),
     });
     http = TestBed.inject(NativeHttp) as unknown as FakeNativeHttp;
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
