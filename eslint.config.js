@@ -3,6 +3,49 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/**
+ * The layers of src/app, lowest first: each may import only the layers before it, never a sibling
+ * of its own rank nor the shell. Screens may import the two detail dialogs, which are screens too.
+ */
+const layers = [
+  { folders: ['core', 'deployment'], may: [] },
+  { folders: ['device'], may: ['core', 'deployment'] },
+  { folders: ['shared'], may: ['core', 'deployment', 'device'] },
+  { folders: ['feeds', 'maps'], may: ['core', 'deployment', 'device', 'shared'] },
+];
+const detailDialogs = ['agendamodal', 'noticiesmodal'];
+
+function outside(allowed, message) {
+  const rest = allowed.length ? `(?!(?:${allowed.join('|')})/)` : '';
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./${rest}`, message }] }],
+  };
+}
+
+function appLayers() {
+  const layerFolders = layers.flatMap((layer) => layer.folders);
+  const screenMay = [...layerFolders, ...detailDialogs];
+  return [
+    ...layers.map((layer) => ({
+      files: layer.folders.map((folder) => `src/app/${folder}/**/*.ts`),
+      rules: outside(
+        layer.may,
+        layer.may.length
+          ? `src/app/${layer.folders.join(', ')} may import only ${layer.may.join(', ')}.`
+          : `src/app/${layer.folders.join(', ')} import nothing else of the app.`,
+      ),
+    })),
+    {
+      files: ['src/app/*/**/*.ts'],
+      ignores: layerFolders.map((folder) => `src/app/${folder}/**`),
+      rules: outside(
+        screenMay,
+        `A screen imports ${layerFolders.join(', ')} and the detail dialogs (${detailDialogs.join(', ')}), no other screen nor the shell.`,
+      ),
+    },
+  ];
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -53,6 +96,7 @@ module.exports = tseslint.config(
       ],
     },
   },
+  ...appLayers(),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

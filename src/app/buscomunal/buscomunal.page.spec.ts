@@ -1,12 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { BuscomunalPageModule } from './buscomunal.module';
 import { BuscomunalPage } from './buscomunal.page';
+import { screenProviders } from '../shared/screen-testing';
 
 const PRICES = 'https://bus.test/';
 const SHOP = 'https://bus.test/compra/';
@@ -24,12 +21,7 @@ describe('BuscomunalPage', () => {
     };
     TestBed.configureTestingModule({
       imports: [BuscomunalPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: SystemBrowser, useClass: FakeSystemBrowser },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      providers: screenProviders(),
     });
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
     fixture = TestBed.createComponent(BuscomunalPage);
@@ -67,11 +59,7 @@ describe('BuscomunalPage', () => {
 
   it('shows the three lines in order, each with its accent and its route logo in the selector', () => {
     const sections = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.line'));
-    expect(sections.map((section) => [section.id, section.classList.contains('line')])).toEqual([
-      ['LM', true],
-      ['LS', true],
-      ['LV', true],
-    ]);
+    expect(sections.map((section) => section.id)).toEqual(['LM', 'LS', 'LV']);
     expect(
       sections.map((section) => ['green', 'blue', 'orange'].find((c) => section.classList.contains(c))),
     ).toEqual(['green', 'blue', 'orange']);

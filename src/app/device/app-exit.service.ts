@@ -1,17 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { APP_PLUGIN } from './app-plugin';
+import { describeError } from '../core/error-description';
 
 /** Closes the app (Android); elsewhere the request is only logged. */
 @Injectable({ providedIn: 'root' })
 export class AppExit {
   private readonly log = inject(DiagnosticLog);
+  private readonly plugin = inject(APP_PLUGIN);
 
   async exit(): Promise<void> {
     try {
-      await App.exitApp();
+      await this.plugin.exitApp();
     } catch (error) {
-      this.log.info('App exit not available here', error);
+      this.log.info('App exit not available here', describeError(error));
     }
   }
 }

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { App } from '@capacitor/app';
+import type { BackButtonListener } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { APP_PLUGIN } from './app-plugin';
 import { BackButton } from './back-button.service';
 import { DevicePlatform, PlatformKind } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
 
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn() } }));
-
 describe('BackButton', () => {
-  const addListener = vi.mocked(App.addListener);
+  const addListener = vi.fn<(listener: BackButtonListener) => Promise<PluginListenerHandle>>();
   let platform: FakeDevicePlatform;
   let log: FakeDiagnosticLog;
   let backButton: BackButton;
@@ -20,6 +20,7 @@ describe('BackButton', () => {
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+        { provide: APP_PLUGIN, useValue: { exitApp: vi.fn(), addBackButtonListener: addListener } },
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
@@ -50,7 +51,11 @@ describe('BackButton', () => {
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
 
     expect(log.lines).toEqual([
-      { level: 'warn', message: 'Back button listener not available', details: [failure] },
+      {
+        level: 'warn',
+        message: 'Back button listener not available',
+        details: ['Error: App plugin not available'],
+      },
     ]);
     expect(() => registration.remove()).not.toThrow();
   });

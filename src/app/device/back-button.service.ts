@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { APP_PLUGIN } from './app-plugin';
 import { DevicePlatform } from './platform.service';
+import { describeError } from '../core/error-description';
 
 export interface BackButtonRegistration {
   remove(): void;
@@ -20,6 +21,7 @@ export class BackButton {
   private readonly ionicPlatform = inject(Platform);
   private readonly platform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly plugin = inject(APP_PLUGIN);
   private forwarding = false;
 
   register(priority: number, handler: BackButtonHandler): BackButtonRegistration {
@@ -35,8 +37,8 @@ export class BackButton {
   forwardNativePresses(): void {
     if (this.forwarding || this.platform.kind() !== 'android') return;
     this.forwarding = true;
-    App.addListener('backButton', () => undefined).catch((error: unknown) =>
-      this.log.warn('Back button listener not available', error),
-    );
+    this.plugin
+      .addBackButtonListener(() => undefined)
+      .catch((error: unknown) => this.log.warn('Back button listener not available', describeError(error)));
   }
 }

@@ -13,16 +13,22 @@ describe('fire-and-forget wrappers in a browser', () => {
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
   });
 
-  it.each<[string, () => Promise<void>, string]>([
-    ['app exit', () => TestBed.inject(AppExit).exit(), 'App exit not available here'],
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      'app exit',
+      () => TestBed.inject(AppExit).exit(),
+      'App exit not available here',
+      'Error UNIMPLEMENTED: Not implemented on web.',
+    ],
     [
       'status bar style',
       () => TestBed.inject(StatusBarControl).setDefaultStyle(),
       'Status bar style not available here',
+      'Error UNIMPLEMENTED: "StatusBar" plugin is not implemented on web',
     ],
-  ])('%s only logs the failure and resolves', async (_case, call, line) => {
+  ])('%s only logs the failure and resolves', async (_case, call, line, failure) => {
     await expect(call()).resolves.toBeUndefined();
 
-    expect(log.lines).toEqual([{ level: 'info', message: line, details: [expect.any(Error)] }]);
+    expect(log.lines).toEqual([{ level: 'info', message: line, details: [failure] }]);
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Injectable, inject } from '@angular/core';
+import { PREFERENCES_PLUGIN } from './preferences-plugin';
 
 /** What a key holds: its text exactly as it was written, or nothing ever written under it. */
 export type StoredText = { kind: 'stored'; text: string } | { kind: 'nothing' };
@@ -11,12 +11,14 @@ export type StoredText = { kind: 'stored'; text: string } | { kind: 'nothing' };
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStorage {
+  private readonly plugin = inject(PREFERENCES_PLUGIN);
+
   async get(key: string): Promise<StoredText> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await this.plugin.get({ key });
     return value === null ? { kind: 'nothing' } : { kind: 'stored', text: value };
   }
 
   async set(key: string, text: string): Promise<void> {
-    await Preferences.set({ key, value: text });
+    await this.plugin.set({ key, value: text });
   }
 }

@@ -1,18 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { CapacitorHttp, HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
+import { NATIVE_HTTP_PLUGIN } from './native-http-plugin';
 import { NativeHttp, NativeHttpTimeoutError } from './native-http.service';
 import { DevicePlatform } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
-
-// The real plugin, watched: on the web its calls reach the `fetch` each test puts in place. The
-// factory runs as soon as a wrapper loads the module, before the build's spread helper is ready.
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@capacitor/core')>();
-  const get = vi.fn((options: Parameters<typeof original.CapacitorHttp.get>[0]) =>
-    original.CapacitorHttp.get(options),
-  );
-  return Object.assign({}, original, { CapacitorHttp: { get } });
-});
 
 const ADDRESS = 'https://parking.test/Parking.svc/GetJson';
 const HEADERS = { Accept: 'application/json' };
@@ -57,12 +48,18 @@ describe('NativeHttp.getText', () => {
     );
   const signalOfTheRequest = () => fetchCalls[0]!.init.signal!;
 
+  // The real plugin, watched: on the web its calls reach the `fetch` each test puts in place.
+  const get = vi.fn((options: HttpOptions) => CapacitorHttp.get(options));
+
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.mocked(CapacitorHttp.get).mockClear();
+    get.mockClear();
     fetchCalls = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: DevicePlatform, useClass: FakeDevicePlatform }],
+      providers: [
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: NATIVE_HTTP_PLUGIN, useValue: { get } },
+      ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
     http = TestBed.inject(NativeHttp);
@@ -167,7 +164,7 @@ describe('NativeHttp.getText', () => {
     beforeEach(() => (platform.platformKind = 'android'));
 
     it('asks the native stack for connect and read timeouts, without a signal it cannot carry', async () => {
-      vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({
+      get.mockResolvedValueOnce({
         status: 200,
         data: 'ok',
         headers: {},
@@ -175,7 +172,7 @@ describe('NativeHttp.getText', () => {
       });
 
       await expect(http.getText(ADDRESS, HEADERS)).resolves.toEqual({ status: 200, body: 'ok' });
-      expect(CapacitorHttp.get).toHaveBeenCalledWith({
+      expect(get).toHaveBeenCalledWith({
         url: ADDRESS,
         headers: HEADERS,
         responseType: 'text',
@@ -185,7 +182,7 @@ describe('NativeHttp.getText', () => {
     });
 
     it('gives up at the bound even while the native request is still reading', async () => {
-      vi.mocked(CapacitorHttp.get).mockReturnValueOnce(new Promise<HttpResponse>(() => undefined));
+      get.mockReturnValueOnce(new Promise<HttpResponse>(() => undefined));
       const outcome = settlement(http.getText(ADDRESS));
 
       await vi.advanceTimersByTimeAsync(29_999);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import type { HttpOptions } from '@capacitor/core';
 import { COUNCIL_REQUEST_TIMEOUT_MS } from '../core/council-requests';
+import { NATIVE_HTTP_PLUGIN } from './native-http-plugin';
 import { DevicePlatform } from './platform.service';
 
 export interface TextResponse {
@@ -25,6 +26,7 @@ export class NativeHttpTimeoutError extends Error {
 @Injectable({ providedIn: 'root' })
 export class NativeHttp {
   private readonly platform = inject(DevicePlatform);
+  private readonly plugin = inject(NATIVE_HTTP_PLUGIN);
 
   async getText(
     url: string,
@@ -57,7 +59,7 @@ export class NativeHttp {
     // bridge cannot carry a signal: there the bound leaves the native request to its own timeouts.
     if (!this.platform.isNative()) options.webFetchExtra = { signal: controller.signal };
     try {
-      const response = await Promise.race([CapacitorHttp.get(options), bound]);
+      const response = await Promise.race([this.plugin.get(options), bound]);
       const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
       return { status: response.status, body };
     } finally {

@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { Geolocation, Position } from '@capacitor/geolocation';
+import type { Position, PositionOptions } from '@capacitor/geolocation';
+import { GEOLOCATION_PLUGIN } from './geolocation-plugin';
 import { PositionService } from './position.service';
 
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
-
 describe('PositionService', () => {
-  const getCurrentPosition = vi.mocked(Geolocation.getCurrentPosition);
+  const getCurrentPosition = vi.fn<(options?: PositionOptions) => Promise<Position>>();
   let position: PositionService;
 
   beforeEach(() => {
     getCurrentPosition.mockReset();
+    TestBed.configureTestingModule({
+      providers: [{ provide: GEOLOCATION_PLUGIN, useValue: { getCurrentPosition } }],
+    });
     position = TestBed.inject(PositionService);
   });
 

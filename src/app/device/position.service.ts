@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
+import { Injectable, inject } from '@angular/core';
+import type { PositionOptions } from '@capacitor/geolocation';
+import { GEOLOCATION_PLUGIN } from './geolocation-plugin';
 
 export interface DevicePosition {
   latitude: number;
@@ -9,9 +10,11 @@ export interface DevicePosition {
 /** One request for the phone's current position (WGS 84 degrees); rejects when none is given. */
 @Injectable({ providedIn: 'root' })
 export class PositionService {
+  private readonly plugin = inject(GEOLOCATION_PLUGIN);
+
   /** Without options, the platform's defaults apply. */
   async current(options?: PositionOptions): Promise<DevicePosition> {
-    const { coords } = await Geolocation.getCurrentPosition(options);
+    const { coords } = await this.plugin.getCurrentPosition(options);
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }

@@ -1,34 +1,33 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
-import { FirebaseMessaging, Notification, NotificationReceivedListener } from '@capacitor-firebase/messaging';
+import type { Notification } from '@capacitor-firebase/messaging';
+import { DevicePlatform } from './platform.service';
+import { FakeDevicePlatform } from './platform.service.fake';
+import { PUSH_PLUGIN, PushPluginCalls } from './push-plugin';
 import { PushService, PushUnavailableError } from './push.service';
 
-// Like the plugin's real proxy, the stand-in answers `then` as if it were a plugin method (one
-// that never calls back), so a promise resolved with the plugin itself would never settle.
-vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: {
-    then: vi.fn(),
-    requestPermissions: vi.fn(),
-    getToken: vi.fn(),
-    subscribeToTopic: vi.fn(),
-    unsubscribeFromTopic: vi.fn(),
-    addListener: vi.fn(),
-  },
-}));
-
 describe('PushService', () => {
-  const plugin = vi.mocked(FirebaseMessaging);
-  let native: boolean;
+  const plugin = {
+    requestPermissions: vi.fn<PushPluginCalls['requestPermissions']>(),
+    getToken: vi.fn<PushPluginCalls['getToken']>(),
+    subscribeToTopic: vi.fn<PushPluginCalls['subscribeToTopic']>(),
+    unsubscribeFromTopic: vi.fn<PushPluginCalls['unsubscribeFromTopic']>(),
+    addNotificationListener: vi.fn<PushPluginCalls['addNotificationListener']>(),
+  };
+  let platform: FakeDevicePlatform;
   let push: PushService;
 
   beforeEach(() => {
     vi.clearAllMocks();
-    native = true;
-    vi.spyOn(Capacitor, 'isNativePlatform').mockImplementation(() => native);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: PUSH_PLUGIN, useValue: plugin },
+      ],
+    });
+    platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
+    platform.platformKind = 'android';
     push = TestBed.inject(PushService);
   });
-
-  afterEach(() => vi.restoreAllMocks());
 
   it('hands over topics, token and permission answer on the phone', async () => {
     plugin.requestPermissions.mockResolvedValue({ receive: 'denied' });
@@ -53,7 +52,7 @@ describe('PushService', () => {
   });
 
   it('off the phone rejects every call without touching the plugin', async () => {
-    native = false;
+    platform.platformKind = 'other';
     const calls: [string, () => Promise<unknown>][] = [
       ['requestPermission', () => push.requestPermission()],
       ['token', () => push.token()],
@@ -64,34 +63,36 @@ describe('PushService', () => {
     for (const [name, call] of calls) {
       await expect(call(), name).rejects.toBeInstanceOf(PushUnavailableError);
     }
-    const touched = Object.values(plugin).filter((method) => vi.mocked(method).mock.calls.length > 0);
+    const touched = Object.values(plugin).filter((method) => method.mock.calls.length > 0);
     expect(touched).toEqual([]);
   });
 
   it('a listening that failed to start is tried again on the next call, and then listened to once', async () => {
     const failure = new Error('listener refused');
-    plugin.addListener.mockRejectedValueOnce(failure).mockResolvedValue({ remove: async () => undefined });
+    plugin.addNotificationListener
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValue({ remove: async () => undefined });
     const listener = vi.fn();
 
     await expect(push.listen(listener)).rejects.toBe(failure);
     await expect(push.listen(listener)).resolves.toBeUndefined();
     await push.listen(listener);
 
-    expect(plugin.addListener).toHaveBeenCalledTimes(2);
-    const deliver = plugin.addListener.mock.calls[1]![1] as unknown as NotificationReceivedListener;
+    expect(plugin.addNotificationListener).toHaveBeenCalledTimes(2);
+    const deliver = plugin.addNotificationListener.mock.calls[1]![0];
     deliver({ notification: { id: '1', title: 'Ple municipal' } as Notification });
     expect(listener.mock.calls).toEqual([[{ id: '1', title: 'Ple municipal' }]]);
   });
 
   it('listens to the plugin once and hands each notification to every listener, each once', async () => {
-    plugin.addListener.mockResolvedValue({ remove: async () => undefined });
+    plugin.addNotificationListener.mockResolvedValue({ remove: async () => undefined });
     const first = vi.fn();
     const second = vi.fn();
 
     await Promise.all([push.listen(first), push.listen(second), push.listen(first)]);
 
-    expect(plugin.addListener.mock.calls.map(([event]) => event)).toEqual(['notificationReceived']);
-    const deliver = plugin.addListener.mock.calls[0]![1] as unknown as NotificationReceivedListener;
+    expect(plugin.addNotificationListener).toHaveBeenCalledOnce();
+    const deliver = plugin.addNotificationListener.mock.calls[0]![0];
     deliver({ notification: { id: '7', body: 'Tall de llum' } as Notification });
     deliver({ notification: { id: '8' } as Notification });
     expect(first.mock.calls).toEqual([[{ id: '7', body: 'Tall de llum' }], [{ id: '8' }]]);

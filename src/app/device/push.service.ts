@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import { Injectable, inject } from '@angular/core';
+import type { Notification } from '@capacitor-firebase/messaging';
+import { DevicePlatform } from './platform.service';
+import { PUSH_PLUGIN, PushPluginCalls } from './push-plugin';
 
 /** Why every call rejects in a desktop browser, where the plugin's web side has no Firebase app. */
 export class PushUnavailableError extends Error {
@@ -11,26 +12,21 @@ export class PushUnavailableError extends Error {
 }
 
 /**
- * Firebase Cloud Messaging as the phone's push plugin offers it. The plugin's code is loaded on
- * first use so that it stays out of the start-up bundle. Every call rejects when the plugin
+ * Firebase Cloud Messaging as the phone's push plugin offers it. Every call rejects when the plugin
  * cannot serve it; callers log and carry on. Off the phone the plugin is not even loaded: its web
  * side would start Firebase's own messaging, which fails without a web app and leaves an
  * unhandled rejection behind.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  // Kept inside a record: the plugin's proxy answers every property as a native method, `then`
-  // included, so a promise that resolved to the proxy itself would never settle.
-  private plugin?: Promise<{ messaging: FirebaseMessagingPlugin }>;
+  private readonly platform = inject(DevicePlatform);
+  private readonly plugin = inject(PUSH_PLUGIN);
   private listening?: Promise<void>;
   private readonly listeners: ((notification: Notification) => void)[] = [];
 
-  private async call<T>(use: (messaging: FirebaseMessagingPlugin) => Promise<T>): Promise<T> {
-    if (!Capacitor.isNativePlatform()) throw new PushUnavailableError();
-    this.plugin ??= import('@capacitor-firebase/messaging').then((module) => ({
-      messaging: module.FirebaseMessaging,
-    }));
-    return use((await this.plugin).messaging);
+  private async call<T>(use: (messaging: PushPluginCalls) => Promise<T>): Promise<T> {
+    if (!this.platform.isNative()) throw new PushUnavailableError();
+    return use(this.plugin);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -57,7 +53,7 @@ export class PushService {
   async listen(listener: (notification: Notification) => void): Promise<void> {
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
     this.listening ??= this.call((messaging) =>
-      messaging.addListener('notificationReceived', ({ notification }) =>
+      messaging.addNotificationListener(({ notification }) =>
         this.listeners.forEach((each) => each(notification)),
       ),
     )

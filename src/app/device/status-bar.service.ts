@@ -1,17 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { STATUS_BAR_PLUGIN } from './status-bar-plugin';
+import { describeError } from '../core/error-description';
 
 /** The phone's status bar; in a desktop browser there is none and the call is only logged. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarControl {
   private readonly log = inject(DiagnosticLog);
+  private readonly plugin = inject(STATUS_BAR_PLUGIN);
 
   async setDefaultStyle(): Promise<void> {
     try {
-      await StatusBar.setStyle({ style: Style.Default });
+      await this.plugin.setStyle({ style: Style.Default });
     } catch (error) {
-      this.log.info('Status bar style not available here', error);
+      this.log.info('Status bar style not available here', describeError(error));
     }
   }
 }

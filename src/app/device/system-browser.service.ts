@@ -3,6 +3,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { SafeAddress } from '../core/safe-address';
 import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
 import { DevicePlatform } from './platform.service';
+import { describeError } from '../core/error-description';
 
 /**
  * The phone's own browser (not an in-app view), for addresses that passed the safe-address check.
@@ -23,7 +24,7 @@ export class SystemBrowser {
         window.open(address, '_system', 'noopener');
       }
     } catch (error) {
-      this.log.warn('System browser could not open the page', address, error);
+      this.log.warn('System browser could not open the page', address, describeError(error));
     }
   }
 }

@@ -5,6 +5,7 @@ import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.servi
 import { FeedItem } from './feed-item';
 import { readFeed } from './feed-reader';
 import { FeedService, FeedSource } from './feed.service';
+import { describeError } from '../core/error-description';
 
 /**
  * How a load ended: the first channel's items, or failed. A request that failed or timed out
@@ -49,8 +50,8 @@ export class FeedLoad implements OnDestroy {
    */
   async run(source: FeedSource, { overlay = true } = {}): Promise<FeedAnswer | undefined> {
     if (overlay) {
-      this.overlay = this.overlays.create(this.screen);
-      if (!(await this.overlay.show())) return undefined;
+      const loading = (this.overlay = this.overlays.create(this.screen));
+      if (!(await loading.show())) return undefined;
     }
     if (this.cancelled) return undefined;
     await new Promise<void>((resolve) => {
@@ -58,7 +59,7 @@ export class FeedLoad implements OnDestroy {
       this.subscription = this.feeds.request(source).subscribe({
         next: (body) => this.finish(this.read(source, body)),
         error: (error: unknown) => {
-          this.log.error('Feed request failed', source.path, error);
+          this.log.error('Feed request failed', source.path, describeError(error));
           this.finish({ kind: 'failed' });
         },
       });

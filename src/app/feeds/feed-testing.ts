@@ -2,16 +2,15 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { SystemBrowser } from '../device/system-browser.service';
+import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
+import { screenProviders } from '../shared/screen-testing';
 import { FeedSource } from './feed.service';
 
 export interface ItemFixture {
@@ -46,16 +45,10 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** What a feed screen needs around it in a test: HTTP under the test's control, fakes for the rest. */
 export function feedScreenProviders(): (Provider | EnvironmentProviders)[] {
-  return [
-    provideIonicAngular(),
-    provideRouter([]),
+  return screenProviders(
     provideHttpClient(withInterceptors([councilTimeoutInterceptor])),
     provideHttpClientTesting(),
-    { provide: LoadingController, useClass: FakeLoadingController },
-    { provide: ToastController, useClass: FakeToastController },
-    { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-    { provide: SystemBrowser, useClass: FakeSystemBrowser },
-  ];
+  );
 }
 
 /**

@@ -91,11 +91,17 @@ describe('HomePage entry and leave steps', () => {
     expect(passes).toBe(0);
   });
 
-  it('does nothing of step 2 while the platform never becomes ready', async () => {
+  it('does nothing of step 2 before the platform is ready', async () => {
+    // Asked for first, this look runs as soon as the platform is ready, before home can act on it.
+    const atReady = platform
+      .ready()
+      .then(() => [backButton.priorities(), statusBar.defaultStyleSets, passes] as const);
     home.ionViewWillEnter();
-    void home.ionViewDidEnter();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(backButton.priorities()).toEqual([EXIT_PRIORITY]);
-    expect(statusBar.defaultStyleSets).toBe(0);
+    const shown = home.ionViewDidEnter();
+    platform.becomeReady();
+
+    expect(await atReady).toEqual([[EXIT_PRIORITY], 0, 0]);
+    await shown;
+    expect(backButton.priorities()).toEqual([SWALLOW_PRIORITY, EXIT_PRIORITY]);
   });
 });

@@ -3,6 +3,7 @@ import type { Notification } from '@capacitor-firebase/messaging';
 import { DevicePlatform } from '../device/platform.service';
 import { PushService } from '../device/push.service';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { describeError } from '../core/error-description';
 
 function asJson(value: unknown): string {
   if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
@@ -31,13 +32,13 @@ export class PushRegistration {
         this.log.info('PERMISSION DONE');
         this.startRegistration();
       } catch (error) {
-        this.log.info(`PUSH: ${String(error)}`);
+        this.log.info(`PUSH: ${describeError(error)}`);
       }
     } else if (kind === 'android') {
       try {
         await this.push.requestPermission();
       } catch (error) {
-        this.log.info(`PUSH: ${String(error)}`);
+        this.log.info(`PUSH: ${describeError(error)}`);
       }
       this.startRegistration();
     }

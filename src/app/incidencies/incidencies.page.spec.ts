@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -17,7 +15,9 @@ import { FakeAnswer, FakeGisLayer } from './gis-layer.service.fake';
 import { GisLayer } from './gis-layer.service';
 import { IncidenciesPageModule } from './incidencies.module';
 import { IncidenciesPage } from './incidencies.page';
+import { IncidentPosition } from './incident-position.service';
 import { TRANSFORM_COORDINATES, TransformCoordinates } from './municipal-grid';
+import { screenProviders } from '../shared/screen-testing';
 
 /** A stand-in grid: metres are thousandths of a degree, with the blanks the real texts may carry. */
 const fakeTransform: TransformCoordinates = (latitude, longitude) => [
@@ -55,18 +55,13 @@ describe('IncidenciesPage', () => {
     transform = vi.fn(fakeTransform);
     TestBed.configureTestingModule({
       imports: [IncidenciesPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
+      providers: screenProviders(
         { provide: DEPLOYMENT_SETTINGS, useValue: TEST_DEPLOYMENT },
         { provide: TRANSFORM_COORDINATES, useValue: transform },
         { provide: PositionService, useClass: FakePositionService },
         { provide: CameraService, useClass: FakeCameraService },
         { provide: GisLayer, useClass: FakeGisLayer },
-        { provide: LoadingController, useClass: FakeLoadingController },
-        { provide: ToastController, useClass: FakeToastController },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      ),
     });
     position = TestBed.inject(PositionService) as unknown as FakePositionService;
     camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
@@ -80,6 +75,7 @@ describe('IncidenciesPage', () => {
   });
 
   const element = () => fixture.nativeElement as HTMLElement;
+  const myLocation = () => fixture.debugElement.injector.get(IncidentPosition).myLocation;
   const inputs = () => [...element().querySelectorAll('ion-input')] as HTMLIonInputElement[];
   const buttons = () =>
     [...element().querySelectorAll('form ion-button')].map((button) => button.textContent?.trim());
@@ -158,14 +154,12 @@ describe('IncidenciesPage', () => {
       expect([tipus!.value, prioritat!.value]).toEqual(['1', '1']);
     });
 
-    it.each<[string, string[], boolean]>([
-      ['nothing typed', ['', '', '', '', ''], true],
-      ['four of five fields', ['a', 'b', 'c', 'd', ''], true],
-      ['blanks only, which count', [' ', ' ', ' ', ' ', ' '], false],
-      ['an address and a number of any form', ['a', 'b', 'cap adreça', 'cap', 'e'], false],
-    ])('with %s "Envia" is disabled: %s', async (_case, texts, disabled) => {
-      await type(texts);
-      expect(envia().disabled).toBe(disabled);
+    // Which reports can be sent is isSendable's own table; here only that "Envia" follows it as typed.
+    it('"Envia" is disabled with a field empty and enabled once the last one is typed', async () => {
+      await type(['a', 'b', 'c', 'd', '']);
+      expect(envia().disabled).toBe(true);
+      await type(['a', 'b', 'c', 'd', 'e']);
+      expect(envia().disabled).toBe(false);
     });
   });
 
@@ -175,7 +169,7 @@ describe('IncidenciesPage', () => {
 
       expect(position.optionsAsked).toEqual([undefined]);
       expect(transform).toHaveBeenCalledExactlyOnceWith(44.1, 2.33722917);
-      expect(page.myLocation).toEqual(FIX_IN_GRID);
+      expect(myLocation()).toEqual(FIX_IN_GRID);
       expect(log.lines.at(-1)).toMatchObject({ level: 'info', details: [FIX_IN_GRID] });
     });
 
@@ -184,11 +178,11 @@ describe('IncidenciesPage', () => {
       await show(null);
 
       expect(transform).toHaveBeenCalledExactlyOnceWith(41.9794, 2.8214);
-      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+      expect(myLocation()).toEqual(FALLBACK_IN_GRID);
       expect(log.lines[0]).toEqual({
         level: 'error',
         message: 'Error getting location',
-        details: [position.failure],
+        details: ['Error: User denied Geolocation'],
       });
     });
 
@@ -200,7 +194,7 @@ describe('IncidenciesPage', () => {
         [44.1, 2.33722917],
         [41.9794, 2.8214],
       ]);
-      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+      expect(myLocation()).toEqual(FALLBACK_IN_GRID);
       expect(log.messages('warn')).toEqual(['Using the fallback position, converted']);
     });
 
@@ -214,7 +208,7 @@ describe('IncidenciesPage', () => {
         [44.1, 2.33722917],
         [41.9794, 2.8214],
       ]);
-      expect(page.myLocation).toEqual(FALLBACK_IN_GRID);
+      expect(myLocation()).toEqual(FALLBACK_IN_GRID);
     });
   });
 
@@ -451,6 +445,44 @@ describe('IncidenciesPage', () => {
       expect(envia().disabled).toBe(true);
     });
 
+    it.each<[string, (controller: FakeLoadingController) => void]>([
+      [
+        'being created',
+        (controller) => {
+          controller.createsAtOnce = false;
+        },
+      ],
+      [
+        'animating in',
+        (controller) => {
+          controller.comesUpAtOnce = false;
+        },
+      ],
+    ])(
+      'left while the overlay is still %s: it never stays up, and the send ends with its toast',
+      async (_case, slow) => {
+        slow(loading);
+        gis.answers.addFeatures.push(CREATED);
+        gis.answers.addAttachment.push(STORED, STORED);
+        await tap('Envia');
+        page.ionViewWillLeave();
+        fixture.destroy();
+        loading.finishCreate();
+        loading.elements.forEach((overlay) => overlay.comeUp());
+        await settle(fixture);
+        expect(loading.elements.map((overlay) => overlay.state)).not.toContain('up');
+        expect(loading.elements.every((overlay) => !overlay.isConnected)).toBe(true);
+
+        gis.made('addFeatures')[0]!.release();
+        await settle(fixture);
+        gis.made('addAttachment').forEach((request) => request.release());
+        await settle(fixture);
+        expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
+          'Benvolgut Núria, moltes gràcies per la seva participació.',
+        ]);
+      },
+    );
+
     it('back while the send is still under way: the screen waits under the overlay and sends nothing twice', async () => {
       gis.answers.addFeatures.push({ body: { error: { code: 500, message: 'Unable', details: [] } } });
       await leaveDuringSend();
@@ -503,6 +535,39 @@ describe('IncidenciesPage', () => {
       expect(log.messages('warn')).toContain(
         'Position step not finished: the report carries the town centre',
       );
+    });
+  });
+
+  describe('a send with no grid point at all', () => {
+    it('sends nothing when not even the town centre converts, keeps the report and says so', async () => {
+      transform.mockReturnValue(['NaN', 'NaN']);
+      await show(FIX);
+      await type(TYPED);
+      await tap('Envia');
+
+      expect(gis.made('addFeatures')).toEqual([]);
+      expect(
+        log.lines.filter(({ level }) => level === 'error').map((line) => [line.message, ...line.details]),
+      ).toEqual([
+        [
+          'The fallback position does not convert to the municipal grid',
+          { latitude: 41.9794, longitude: 2.8214 },
+        ],
+        [
+          'The fallback position does not convert to the municipal grid',
+          { latitude: 41.9794, longitude: 2.8214 },
+        ],
+        [
+          'Add Features failed',
+          'NoGridPositionError: The town centre does not convert to the municipal grid',
+        ],
+      ]);
+      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
+        "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».",
+      ]);
+      expect(values()).toEqual(TYPED);
+      expect(envia().disabled).toBe(false);
+      expect(loading.elements.map((overlay) => overlay.state)).toEqual(['dismissed']);
     });
   });
 

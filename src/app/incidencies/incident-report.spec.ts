@@ -30,10 +30,11 @@ describe('featuresText', () => {
     expect(text).not.toContain('Soler');
   });
 
-  it('carries the accents as UTF-8 once encoded, not as escapes', () => {
-    const bytes = new TextEncoder().encode(featuresText(FORM, { latitude: 0, longitude: 0 }, 0));
-    expect(new TextDecoder().decode(bytes)).toContain('"USUARI":"Núria Pèrez"');
-    expect(featuresText(FORM, { latitude: 0, longitude: 0 }, 0)).not.toContain('\\u');
+  it('carries any character as itself, not as an escape', () => {
+    const descripcio = 'Plaça de l·Església: 20 € — «urgent» 🚧';
+    const text = featuresText({ ...FORM, descripcio }, { latitude: 0, longitude: 0 }, 0);
+    expect(text).toContain(`"DESCRIPCIO":"${descripcio}"`);
+    expect(text).not.toContain('\\u');
   });
 });
 

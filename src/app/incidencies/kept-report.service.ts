@@ -13,6 +13,7 @@ import {
 } from './incident-report';
 import { PhotoUpload } from './photo-upload.service';
 import { EMPTY_SLOTS } from './photo-slots';
+import { describeError } from '../core/error-description';
 
 /**
  * The report the resident is writing, with its photos, and its send. It lives as long as the app
@@ -78,7 +79,7 @@ export class KeptReport {
       this.log.info('Add Features response', response);
       return response;
     } catch (error) {
-      this.log.error('Add Features failed', error);
+      this.log.error('Add Features failed', describeError(error));
       return error;
     }
   }

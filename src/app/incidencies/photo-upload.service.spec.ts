@@ -83,14 +83,12 @@ describe('PhotoUpload.sendPhotos', () => {
     expect(attachmentFiles().map((file) => [file.name, file.type, file.size])).toEqual([
       [NAME, 'image/jpg', 6],
     ]);
-    expect(upload.featureid).toBe(42);
     expect(log.messages()).toEqual(['IMAGE UPLOADED SUCCESSFULLY']);
   });
 
-  it('sends nothing for empty slots, and still takes the feature id', async () => {
+  it('sends nothing for empty slots', async () => {
     await expect(send(['', '', ''])).resolves.toEqual({ results: [true, true, true], after: 0 });
     expect(gis.requests).toEqual([]);
-    expect(upload.featureid).toBe(42);
   });
 
   describe('a complete answer is judged at once', () => {

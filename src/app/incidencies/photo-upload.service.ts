@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import {
@@ -11,6 +10,7 @@ import {
 import { GisLayer } from './gis-layer.service';
 import { createdObjectId } from './incident-report';
 import { UploadOutcome, uploadOutcome } from './upload-outcome';
+import { describeError } from '../core/error-description';
 
 /** Pauses before the second and the third try of a picture the service certainly did not store. */
 export const RETRY_DELAYS_MS = [1000, 3000] as const;
@@ -78,7 +78,7 @@ export class PhotoUpload {
         tries: 0,
       };
     } catch (error) {
-      this.log.info(`ERROR UPLOADING IMAGE: ${String(error)}`);
+      this.log.info(`ERROR UPLOADING IMAGE: ${describeError(error)}`);
       return false;
     }
     for (;;) {
@@ -147,7 +147,7 @@ export class PhotoUpload {
     try {
       return attachmentInfos(await this.layer.attachments(featureid, within));
     } catch (error) {
-      this.log.warn('Attachment list not read', error instanceof HttpErrorResponse ? error.message : error);
+      this.log.warn('Attachment list not read', describeError(error));
       return null;
     }
   }

@@ -1,13 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { MenuAtencioPageModule } from './menu-atencio.module';
 import { MenuAtencioPage } from './menu-atencio.page';
+import { screenProviders } from '../shared/screen-testing';
 
 describe('MenuAtencioPage', () => {
   let fixture: ComponentFixture<MenuAtencioPage>;
@@ -18,12 +15,7 @@ describe('MenuAtencioPage', () => {
     forward = [];
     TestBed.configureTestingModule({
       imports: [MenuAtencioPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: SystemBrowser, useClass: FakeSystemBrowser },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      providers: screenProviders(),
     });
     const nav = TestBed.inject(NavController);
     vi.spyOn(nav, 'navigateForward').mockImplementation(async (url) => {

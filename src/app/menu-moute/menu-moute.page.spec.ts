@@ -70,7 +70,7 @@ describe('MenuMoutePage parquimetres', () => {
 
     expect(log.lines.map((line) => [line.message, ...line.details])).toEqual([
       ['FOUND:', { completed: true }],
-      ['NOT FOUND:', new Error('com.elparking.elparking could not be started')],
+      ['NOT FOUND:', 'Error: com.elparking.elparking could not be started'],
     ]);
   });
 

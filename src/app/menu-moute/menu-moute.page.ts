@@ -3,6 +3,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { AppLauncher } from '../device/app-launcher.service';
 import { DevicePlatform } from '../device/platform.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
+import { describeError } from '../core/error-description';
 
 const PARKING_APP_PACKAGE = 'com.elparking.elparking';
 const PARKING_APP_STORE_PAGE = 'https://apps.apple.com/es/app/id1120207710';
@@ -26,7 +27,7 @@ export class MenuMoutePage {
     try {
       this.log.info('FOUND:', await this.launcher.open(target));
     } catch (error) {
-      this.log.info('NOT FOUND:', error);
+      this.log.info('NOT FOUND:', describeError(error));
       this.opener.open(kind === 'android' ? PARKING_APP_PLAY_PAGE : PARKING_APP_STORE_PAGE);
     }
   }

@@ -1,6 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { KeyValueStorage, StoredText } from '../device/key-value-storage.service';
@@ -11,6 +9,7 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { MenuNotificacionsPageModule } from './menu-notificacions.module';
 import { MenuNotificacionsPage } from './menu-notificacions.page';
+import { screenProviders } from '../shared/screen-testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -25,14 +24,10 @@ describe('MenuNotificacionsPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [MenuNotificacionsPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
+      providers: screenProviders(
         { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
         { provide: PushService, useClass: FakePushService },
-        { provide: SystemBrowser, useClass: FakeSystemBrowser },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      ),
     });
     storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
     push = TestBed.inject(PushService) as unknown as FakePushService;
@@ -91,7 +86,7 @@ describe('MenuNotificacionsPage', () => {
     it.each<[string, string | undefined, boolean, [string, string]]>([
       ['stored true', '{"property":true}', true, ['info', '{"property":true}']],
       ['stored false', '{"property":false}', false, ['info', '{"property":false}']],
-      ['nothing stored', undefined, false, ERR],
+      ['nothing stored, as on a fresh installation', undefined, false, ERR],
       ['not JSON', '{property:true', false, ERR],
       ['a string property', '{"property":"true"}', false, ERR],
       ['no property', '{"enabled":true}', false, ERR],
@@ -113,19 +108,9 @@ describe('MenuNotificacionsPage', () => {
       expect(sorted(log.lines.map(({ level, message }) => [level, message]))).toEqual(
         sorted([ERR, line, ERR]),
       );
-      expect(log.lines.every((each) => each.level !== 'error' || each.details[0] instanceof Error)).toBe(
-        true,
-      );
-    });
-
-    it('a fresh installation shows all off and logs three "ERR" errors with their failures', async () => {
-      await enter();
-      expect(shownOn().map(([, on]) => on)).toEqual([false, false, false]);
-      expect(log.lines.map(({ level, message }) => [level, message])).toEqual([
-        ['error', 'ERR'],
-        ['error', 'ERR'],
-        ['error', 'ERR'],
-      ]);
+      // Each failure is logged as its description, name first, not as the object.
+      for (const each of log.lines.filter(({ level }) => level === 'error'))
+        expect(each.details).toEqual([expect.stringMatching(/^\w*Error: \S/)]);
     });
 
     it('a storage that cannot be read logs its own failure and leaves the screen working', async () => {
@@ -133,7 +118,7 @@ describe('MenuNotificacionsPage', () => {
       storage.readFailure = failure;
       await enter();
       expect(log.lines).toEqual(
-        [0, 1, 2].map(() => ({ level: 'error', message: 'ERR', details: [failure] })),
+        [0, 1, 2].map(() => ({ level: 'error', message: 'ERR', details: ['Error: storage unavailable'] })),
       );
 
       await switchTo('Agenda', true);
@@ -225,7 +210,7 @@ describe('MenuNotificacionsPage', () => {
       expect(push.calls).toEqual(['subscribe:agenda']);
       expect(log.lines).toEqual([
         { level: 'info', message: 'agenda toggled to true', details: [] },
-        { level: 'error', message: 'Error storing item', details: [failure] },
+        { level: 'error', message: 'Error storing item', details: ['Error: disk full'] },
       ]);
     });
 
@@ -242,7 +227,7 @@ describe('MenuNotificacionsPage', () => {
       expect(log.lines[2]).toEqual({
         level: 'warn',
         message: 'PUSH: subscription to bulleti failed',
-        details: [new Error('Not implemented on web.')],
+        details: ['Error: Not implemented on web.'],
       });
       expect(storage.texts.get('bulleti')).toBe('{"property":true}');
     });

@@ -1,11 +1,18 @@
 import { Component, WritableSignal, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular/common';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { KeyValueStorage } from '../device/key-value-storage.service';
 import { PushService } from '../device/push.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { choiceText, storedChoice } from './stored-choice';
+import { describeError } from '../core/error-description';
+
+// ion-toggle is used as the element itself, bound by property and DOM event: Angular's wrapper of it
+// extends the forms value accessor, which sits in the module every screen shares and so would put
+// itself and the forms core into the start-up bundle.
+defineToggle();
 
 interface Choice {
   /** The storage key and the push topic. */
@@ -81,7 +88,10 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   subTopic(topic: string, subscribe: boolean): void {
     const call = subscribe ? this.push.subscribe(topic) : this.push.unsubscribe(topic);
     call.catch((error: unknown) =>
-      this.log.warn(`PUSH: ${subscribe ? 'subscription to' : 'unsubscription from'} ${topic} failed`, error),
+      this.log.warn(
+        `PUSH: ${subscribe ? 'subscription to' : 'unsubscription from'} ${topic} failed`,
+        describeError(error),
+      ),
     );
   }
 
@@ -98,7 +108,7 @@ export class MenuNotificacionsPage implements ViewWillEnter {
         // The resident's choice wins over a read that was still on its way.
         if (record.property && !this.switched.has(key)) toggle.set(true);
       })
-      .catch((failure: unknown) => this.log.error('ERR', failure));
+      .catch((failure: unknown) => this.log.error('ERR', describeError(failure)));
   }
 
   /** The key and the topic share the toggle's name. */
@@ -106,7 +116,7 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     const on = value === true;
     this.storage.set(key, choiceText(on)).then(
       () => this.log.info('Stored item!'),
-      (failure: unknown) => this.log.error('Error storing item', failure),
+      (failure: unknown) => this.log.error('Error storing item', describeError(failure)),
     );
     this.subTopic(key, on);
     this.log.info(`${key} toggled to ${String(on)}`);

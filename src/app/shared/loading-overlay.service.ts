@@ -56,10 +56,6 @@ export class LoadingOverlay {
     // An element that is still presenting is dismissed by show() once its entrance has finished.
     if (element?.isConnected) await element.dismiss().catch(() => element.remove());
   }
-
-  get isDismissed(): boolean {
-    return this.dismissed;
-  }
 }
 
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -10,6 +8,7 @@ import { FakeNativeHttp } from '../device/native-http.service.fake';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
 import { SuggerimentsPageModule } from './suggeriments.module';
 import { SuggerimentsPage } from './suggeriments.page';
+import { screenProviders } from '../shared/screen-testing';
 
 const SEND_EMAIL =
   'https://parking.test/ws-aparcaments.asmx/SendEmail?nom=Joan%20%26%20Maria&cognoms=Puig&contact=joan%40exemple.cat&comentaris=50%25%20%231%20%2B%20m%C3%A9s%3F';
@@ -28,14 +27,7 @@ describe('SuggerimentsPage', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [SuggerimentsPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: NativeHttp, useClass: FakeNativeHttp },
-        { provide: LoadingController, useClass: FakeLoadingController },
-        { provide: ToastController, useClass: FakeToastController },
-        { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-      ],
+      providers: screenProviders({ provide: NativeHttp, useClass: FakeNativeHttp }),
     });
     http = TestBed.inject(NativeHttp) as unknown as FakeNativeHttp;
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
@@ -86,14 +78,12 @@ describe('SuggerimentsPage', () => {
     expect(fixture.nativeElement.querySelector('form').noValidate).toBe(true);
   });
 
-  it.each<[string, string[], boolean]>([
-    ['nothing typed', ['', '', '', ''], true],
-    ['three of four fields', ['Joan', 'Puig', 'j@x.cat', ''], true],
-    ['blanks only, which count', [' ', ' ', ' ', ' '], false],
-    ['an address of any form', ['Joan', 'Puig', 'cap adreça', 'Bancs'], false],
-  ])('with %s "Envia" is disabled: %s', async (_case, texts, disabled) => {
-    await type(texts);
-    expect(envia().disabled).toBe(disabled);
+  // Which forms can be sent is isSendable's own table; here only that "Envia" follows it as typed.
+  it('"Envia" is disabled with a field empty and enabled once the last one is typed', async () => {
+    await type(['Joan', 'Puig', 'j@x.cat', '']);
+    expect(envia().disabled).toBe(true);
+    await type(['Joan', 'Puig', 'j@x.cat', 'Bancs']);
+    expect(envia().disabled).toBe(false);
   });
 
   it('sends the snapshot once, with no headers of its own; then the toast once and an empty form', async () => {
@@ -138,7 +128,7 @@ describe('SuggerimentsPage', () => {
       expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
       expect(log.lines.map((line) => line.level)).toEqual(['info', 'error']);
       expect(log.lines[0]!.message).toMatch(new RegExp(`^SendEmail failed: ${name}`));
-      expect((log.lines[1]!.details[0] as Error).name).toBe(name);
+      expect(log.lines[1]!.details).toEqual([expect.stringMatching(new RegExp(`^${name}( \\d+)?: \\S`))]);
     },
   );
 

@@ -8,6 +8,7 @@ import { FormField, SENDER_FIELDS } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { TOASTS, Toasts } from '../shared/toasts.service';
 import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
+import { describeError } from '../core/error-description';
 
 /** The service answered, but not with a success status: the suggestion was not taken. */
 export class SendEmailStatusError extends Error {
@@ -68,7 +69,7 @@ export class SuggerimentsPage implements ViewWillLeave {
       this.data.set(EMPTY_FORM);
     } catch (error) {
       this.log.info(`SendEmail failed: ${String(error)}`);
-      this.log.error('SendEmail failed', error);
+      this.log.error('SendEmail failed', describeError(error));
       await loading.dismiss();
     } finally {
       this.sending.set(false);

@@ -1,0 +1,28 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { SystemBrowser } from '../device/system-browser.service';
+import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeLoadingController, FakeToastController } from './overlay-controllers.fake';
+
+/**
+ * What every screen needs around it in a test: Ionic and a router, and fakes for the overlays, the
+ * log and the system browser. A screen's own services and fakes come after, as `extra`.
+ */
+export function screenProviders(
+  ...extra: (Provider | EnvironmentProviders)[]
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonicAngular(),
+    provideRouter([]),
+    { provide: LoadingController, useClass: FakeLoadingController },
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
+    { provide: SystemBrowser, useClass: FakeSystemBrowser },
+    ...extra,
+  ];
+}
