@@ -1,16 +1,7 @@
 /** @type {import('stylelint').Config} */
 export default {
   extends: ['stylelint-config-standard-scss'],
-  ignoreFiles: [
-    'www/**',
-    'android/**',
-    'ios/**',
-    'coverage/**',
-    'node_modules/**',
-    '.angular/**',
-    // Being reworked on its own branch; taken in once its colours follow the rules.
-    'src/app/busdirecte/**',
-  ],
+  ignoreFiles: ['www/**', 'android/**', 'ios/**', 'coverage/**', 'node_modules/**', '.angular/**'],
   rules: {
     // The screens' class and id names are the system's own (templates, journeys and specs select by them).
     'selector-class-pattern': null,

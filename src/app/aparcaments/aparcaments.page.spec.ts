@@ -104,7 +104,7 @@ describe('AparcamentsPage', () => {
       expect(log.lines).toContainEqual({
         level: 'error',
         message: 'Error getting location',
-        details: [position.failure],
+        details: ['Error: User denied Geolocation'],
       });
     });
 

@@ -360,11 +360,25 @@ describe('BusdirectePage', () => {
       expect(requests(STOPS)).toBe(0);
     });
 
-    it('when destroyed: no timer and no overlay left behind', async () => {
+    it('when destroyed with its stops still loading: no timer and no overlay left behind', async () => {
+      setUp('0');
+      answer(STOPS, NETWORK);
+      answer(BUSES, FLEET);
+      http.hold(STOPS);
+      await show();
+      expect(loading.elements[0]!.state).toBe('up');
+      fixture.destroy();
+      expect(['dismissed', 'removed']).toContain(loading.elements[0]!.state);
+      expect(timers.running()).toEqual([]);
+      expect(maps.current.disposed).toBe(true);
+    });
+
+    it('when destroyed once running: no timer left behind and the map disposed', async () => {
       setUp('0');
       answer(STOPS, NETWORK);
       answer(BUSES, FLEET);
       await show();
+      expect(timers.running()).toEqual([10_000]);
       fixture.destroy();
       expect(timers.running()).toEqual([]);
       expect(maps.current.disposed).toBe(true);

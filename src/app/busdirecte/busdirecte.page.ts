@@ -144,11 +144,11 @@ export class BusdirectePage
   /** Behind the loading overlay; on failure the overlay goes and the notice offers another try. */
   async loadCheckpoints(): Promise<boolean> {
     const display = this.display;
-    this.loading = this.overlays.create(this.screen);
-    if (!(await this.loading.show()) || display !== this.display) return false;
+    const loading = (this.loading = this.overlays.create(this.screen));
+    if (!(await loading.show()) || display !== this.display) return false;
     this.stopsRequest = new AbortController();
     const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH, this.stopsRequest.signal);
-    void this.loading.dismiss();
+    void loading.dismiss();
     if (display !== this.display) return false;
     if ('failed' in answer) {
       this.log.warn(`Bus stops not loaded: ${answer.failed}`, answer.detail);

@@ -1,3 +1,4 @@
+import { describeError } from '../core/error-description';
 import { NativeHttp } from '../device/native-http.service';
 
 /** The records of an answer, or why there are none (with what came instead). */
@@ -20,13 +21,13 @@ export async function getJsonArray(
     }
     body = answer.body;
   } catch (error) {
-    return { failed: 'the request failed', detail: error };
+    return { failed: 'the request failed', detail: describeError(error) };
   }
   let records: unknown;
   try {
     records = JSON.parse(body);
   } catch (error) {
-    return { failed: 'the answer is not JSON', detail: error };
+    return { failed: 'the answer is not JSON', detail: describeError(error) };
   }
   return Array.isArray(records) ? { records } : { failed: 'the answer is not a JSON array', detail: records };
 }

@@ -82,13 +82,9 @@ export class FakeMap implements AppMap {
 
 /** Makes maps the test can read and tap; `scriptArrived = false` plays a missing maps script. */
 @Injectable()
-export class FakeMapLayer implements Pick<MapLayer, 'available' | 'create'> {
+export class FakeMapLayer implements Pick<MapLayer, 'create'> {
   scriptArrived = true;
   readonly maps: FakeMap[] = [];
-
-  available(): boolean {
-    return this.scriptArrived;
-  }
 
   create(element: HTMLElement, view: MapView): AppMap | null {
     if (!this.scriptArrived) return null;

@@ -69,7 +69,6 @@ describe('MapLayer', () => {
     ['maps without its Map', { maps: {} }],
   ])('makes no map while the script has not arrived: %s', (_case, google) => {
     if (google !== undefined) global.google = google;
-    expect(layer.available()).toBe(false);
     expect(layer.create(element, { centre: { latitude: 1, longitude: 2 }, zoom: 15 })).toBeNull();
   });
 

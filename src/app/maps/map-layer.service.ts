@@ -131,14 +131,12 @@ class GoogleMap implements AppMap {
 /** Makes the maps of the map screens; the Google Maps script may not have arrived (or never arrive). */
 @Injectable({ providedIn: 'root' })
 export class MapLayer {
-  /** The script's interface as it is now: a script that arrives later is used by the next map. */
-  available(): boolean {
-    return typeof google === 'object' && typeof google?.maps?.Map === 'function';
-  }
-
-  /** A new map in `element`, or null while the maps script is not there. */
+  /**
+   * A new map in `element`, or null while the maps script is not there. The script's interface
+   * is looked up each time: a script that arrives later is used by the next map.
+   */
   create(element: HTMLElement, { centre, zoom }: MapView): AppMap | null {
-    if (!this.available()) return null;
+    if (typeof google !== 'object' || typeof google?.maps?.Map !== 'function') return null;
     const map = new google.maps.Map(element, { ...MAP_OPTIONS, center: latLng(centre), zoom });
     map.setOptions({ styles: MAP_STYLES });
     return new GoogleMap(element, map);

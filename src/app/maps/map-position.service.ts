@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { describeError } from '../core/error-description';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { PositionService } from '../device/position.service';
 import { MapPoint } from './map-layer.service';
@@ -30,7 +31,7 @@ export class MapPosition {
       const { latitude, longitude } = await this.position.current();
       return { latitude, longitude, zoom: FIX_ZOOM };
     } catch (error) {
-      this.log.error('Error getting location', error);
+      this.log.error('Error getting location', describeError(error));
       return null;
     }
   }
