@@ -15,6 +15,7 @@ import { RefreshTimer } from '../maps/refresh-timer.service';
 import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
 import { AparcamentsPageModule } from './aparcaments.module';
 import { AparcamentsPage } from './aparcaments.page';
+import { recordAnnouncements } from '../maps/map-list.testing';
 
 const GET_JSON = 'https://parking.test/ws-aparcaments.asmx/GetJson';
 const FALLBACK = { latitude: 41.9794, longitude: 2.8214 };
@@ -294,14 +295,7 @@ describe('AparcamentsPage', () => {
       fixture.detectChanges();
       return Array.from(list().querySelectorAll('li'), (item) => item.textContent!.trim());
     };
-    /** Every announcement the live region gets, as a screen reader hears them. */
-    function announcements(): string[] {
-      const said: string[] = [];
-      new MutationObserver((changes) =>
-        changes.forEach((change) => change.addedNodes.forEach((node) => said.push(node.textContent!.trim()))),
-      ).observe(list().querySelector('[role="status"]')!, { childList: true, subtree: true });
-      return said;
-    }
+    const announcements = () => recordAnnouncements(list());
     async function tick(): Promise<void> {
       timers.elapse(10_000);
       await settle();

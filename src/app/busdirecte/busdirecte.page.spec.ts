@@ -16,6 +16,7 @@ import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
 import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { BusdirectePageModule } from './busdirecte.module';
 import { BusdirectePage } from './busdirecte.page';
+import { recordAnnouncements } from '../maps/map-list.testing';
 
 const STOPS = 'https://bus.test/api/v1/checkpoint/geolocation/';
 const BUSES = 'https://bus.test/api/v1/buses/geolocation/';
@@ -400,13 +401,7 @@ describe('BusdirectePage', () => {
       }
       return groups;
     }
-    function announcements(): string[] {
-      const said: string[] = [];
-      new MutationObserver((changes) =>
-        changes.forEach((change) => change.addedNodes.forEach((node) => said.push(node.textContent!.trim()))),
-      ).observe(list().querySelector('[role="status"]')!, { childList: true, subtree: true });
-      return said;
-    }
+    const announcements = () => recordAnnouncements(list());
     async function tick(): Promise<void> {
       timers.elapse(10_000);
       await settle();

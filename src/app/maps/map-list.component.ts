@@ -66,19 +66,6 @@ let lists = 0;
       display: contents;
     }
 
-    .visually-hidden,
-    .visually-hidden-focusable:not(:focus) {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-      border: 0;
-    }
-
     .open-link:focus {
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
