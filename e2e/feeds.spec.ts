@@ -119,6 +119,10 @@ test.describe('news', () => {
     for (const close of ['return control', 'back button'] as const) {
       await page.locator('app-noticies .entry').nth(3).click();
       await app.shown('app-noticiesmodal');
+      // Where the list was under the detail: the click itself scrolls an entry partly out of view
+      // into view, as a finger's tap would not.
+      const under = await scrollTopOf(page, 'app-noticies');
+      expect(under, close).toBeGreaterThan(500);
       await expect(page.locator('app-noticiesmodal .description p').first()).toBeVisible();
       if (close === 'return control') {
         await page.getByRole('button', { name: 'Tanca la notícia' }).click();
@@ -128,7 +132,7 @@ test.describe('news', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       // The detail view is gone with its modal, not kept hidden.
       await expect(page.locator('app-noticiesmodal')).toHaveCount(0);
-      expect(await scrollTopOf(page, 'app-noticies'), close).toBe(900);
+      expect(await scrollTopOf(page, 'app-noticies'), close).toBe(under);
     }
     expect(await app.stack()).toEqual(['app-noticies']);
     expect(await standIns.requests('news-feed')).toHaveLength(requestsBefore);

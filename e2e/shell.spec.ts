@@ -145,6 +145,8 @@ test.describe('route table', () => {
 
   test('preloads every screen once the first navigation has finished', async ({ page, app }) => {
     await app.startAtHome();
+    // The service worker's own code comes a few seconds after the start, whatever the resident does.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForLoadState('networkidle');
     const scripts: string[] = [];
     page.on('request', (request) => {

@@ -22,16 +22,25 @@ export class DetailOpener {
         // The dialog is named by the item it shows, as a screen reader announces it on opening.
         htmlAttributes: { 'aria-label': notice.title ?? '' },
       });
-      // Focus goes back to what had it, as Ionic would do, but without scrolling the list: Ionic
-      // scrolls an entry that is partly out of view, and the list must be uncovered as it was.
-      // Asked before presenting, so this runs before Ionic's own restoring, which then stands aside.
+      // Focus goes back to what had it, as Ionic would do, but without scrolling the list: Ionic's
+      // own restoring scrolls what it focuses into view (an entry partly out of view, or the
+      // screen's heading at the top), and the list must be uncovered as it was. So Ionic is given
+      // nothing to restore, and the opener is focused here once the list can take focus again.
       const opener = document.activeElement;
-      void modal.onDidDismiss().then(() => {
-        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-      });
+      if (opener instanceof HTMLElement) opener.blur();
+      void modal.onDidDismiss().then(() => restoreFocus(opener));
       await modal.present();
     } finally {
       this.opening = false;
     }
+  }
+}
+
+/** Focuses `opener` without scrolling, as soon as the screen under the detail takes focus again. */
+function restoreFocus(opener: Element | null, tries = 3): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  opener.focus({ preventScroll: true });
+  if (document.activeElement !== opener && tries > 1) {
+    requestAnimationFrame(() => restoreFocus(opener, tries - 1));
   }
 }
