@@ -7,34 +7,34 @@ import { SCREENS } from './screens';
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Findings that the app's own specification prescribes, and only these. Each names the rule, the
+ * Findings that the app's own design fixes, and only these. Each names the rule, the
  * screen, the element and, for contrast, the very colours, so that any other finding fails.
  */
 const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [RegExp, RegExp] }[] = [
-  // Part 1.1, host page settings: "maximum-scale=1.0, user-scalable=no" (no pinch zoom).
+  // Host page settings: "maximum-scale=1.0, user-scalable=no" (no pinch zoom).
   { rule: 'meta-viewport', screen: /.*/, element: /^meta\[name="viewport"\] / },
-  // Part 2.4: the bulletin cell's texts in the information colour on the light grey band.
+  // Bulletins: the cell's texts in the information colour on the light grey band.
   {
     rule: 'color-contrast',
     screen: /^capital$/,
     element: /\.band > (\.number|\.when > \.(month|year)) /,
     colours: [/^#f2a61a$/, /^#eeeeee$/],
   },
-  // Part 2.5: the notice in white on the ticker's grey band, fading in and out (so any grey between).
+  // Notices ticker: the notice in white on the ticker's grey band, fading in and out (so any grey between).
   {
     rule: 'color-contrast',
     screen: /^menu-informat$/,
     element: /class="aviso"/,
     colours: [/^#([89a-f][0-9a-f])\1\1$/, /^#828282$/],
   },
-  // Part 4.4 (the two photo buttons) and Part 4.3 ("Envia"): white on the citizen attention colour.
+  // Incident report: the two photo buttons and "Envia", white on the citizen attention colour.
   {
     rule: 'color-contrast',
     screen: /^incidencies$/,
     element: /^(ion-col\[size="6"\]:nth-child\([12]\) > ion-button|\.send),span /,
     colours: [/^#ffffff$/, /^#9f6aff$/],
   },
-  // Part 3.3: stop and bus markers carry no title, and the map draws a marker as its picture.
+  // Live bus map: stop and bus markers carry no title, and the map draws a marker as its picture.
   { rule: 'image-alt', screen: /^busdirecte$/, element: /^img\[data-standin-marker=""\]/ },
 ];
 

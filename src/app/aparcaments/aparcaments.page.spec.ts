@@ -15,7 +15,7 @@ import { RefreshTimer } from '../maps/refresh-timer.service';
 import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
 import { AparcamentsPageModule } from './aparcaments.module';
 import { AparcamentsPage } from './aparcaments.page';
-import { recordAnnouncements } from '../maps/map-list.testing';
+import { recordAnnouncements, refreshOnce } from '../maps/map-list.testing';
 
 const GET_JSON = 'https://parking.test/ws-aparcaments.asmx/GetJson';
 const FALLBACK = { latitude: 41.9794, longitude: 2.8214 };
@@ -296,12 +296,7 @@ describe('AparcamentsPage', () => {
       return Array.from(list().querySelectorAll('li'), (item) => item.textContent!.trim());
     };
     const announcements = () => recordAnnouncements(list());
-    async function tick(): Promise<void> {
-      timers.elapse(10_000);
-      await settle();
-      fixture.detectChanges();
-      await settle();
-    }
+    const tick = () => refreshOnce(timers, fixture);
 
     it('lists the drawn car parks and changes at each refresh that changed them, announcing it once', async () => {
       const said = announcements();

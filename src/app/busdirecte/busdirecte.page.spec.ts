@@ -16,7 +16,7 @@ import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
 import { FakeLoadingController } from '../shared/overlay-controllers.fake';
 import { BusdirectePageModule } from './busdirecte.module';
 import { BusdirectePage } from './busdirecte.page';
-import { recordAnnouncements } from '../maps/map-list.testing';
+import { recordAnnouncements, refreshOnce } from '../maps/map-list.testing';
 
 const STOPS = 'https://bus.test/api/v1/checkpoint/geolocation/';
 const BUSES = 'https://bus.test/api/v1/buses/geolocation/';
@@ -402,12 +402,7 @@ describe('BusdirectePage', () => {
       return groups;
     }
     const announcements = () => recordAnnouncements(list());
-    async function tick(): Promise<void> {
-      timers.elapse(10_000);
-      await settle();
-      fixture.detectChanges();
-      await settle();
-    }
+    const tick = () => refreshOnce(timers, fixture);
 
     it('lists the stops with their lines and the buses with theirs, announcing only changed buses', async () => {
       setUp('0');

@@ -84,6 +84,16 @@ describe('IncidenciesPage', () => {
   const previews = () =>
     [...element().querySelectorAll('.preview img')].map((img) => img.getAttribute('src'));
   const shownToasts = () => toasts.toasts.map((toast) => toast.options);
+  /** The held report and its photos answered as received: the resident is thanked. */
+  async function answerAllAndExpectThanks(): Promise<void> {
+    gis.made('addFeatures')[0]!.release();
+    await settle(fixture);
+    gis.made('addAttachment').forEach((request) => request.release());
+    await settle(fixture);
+    expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
+      'Benvolgut Núria, moltes gràcies per la seva participació.',
+    ]);
+  }
   const sentFeatures = () =>
     gis.made('addFeatures').map((request) => JSON.parse(request.body!.get('features') as string));
 
@@ -430,13 +440,7 @@ describe('IncidenciesPage', () => {
       gis.answers.addAttachment.push(STORED, STORED);
       await leaveDuringSend();
 
-      gis.made('addFeatures')[0]!.release();
-      await settle(fixture);
-      gis.made('addAttachment').forEach((request) => request.release());
-      await settle(fixture);
-      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
-        'Benvolgut Núria, moltes gràcies per la seva participació.',
-      ]);
+      await answerAllAndExpectThanks();
       expect(gis.made('addAttachment')).toHaveLength(2);
 
       await comeBack();
@@ -473,13 +477,7 @@ describe('IncidenciesPage', () => {
         expect(loading.elements.map((overlay) => overlay.state)).not.toContain('up');
         expect(loading.elements.every((overlay) => !overlay.isConnected)).toBe(true);
 
-        gis.made('addFeatures')[0]!.release();
-        await settle(fixture);
-        gis.made('addAttachment').forEach((request) => request.release());
-        await settle(fixture);
-        expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
-          'Benvolgut Núria, moltes gràcies per la seva participació.',
-        ]);
+        await answerAllAndExpectThanks();
       },
     );
 
