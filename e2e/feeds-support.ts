@@ -126,7 +126,20 @@ export function scrollTopOf(page: Page, tag: string): Promise<number> {
     .evaluate(async (content) => (await (content as unknown as IonContent).getScrollElement()).scrollTop);
 }
 
+/**
+ * Scrolls the screen once it holds still: its loading overlay gone (on leaving, the UI framework
+ * gives focus back to the heading at the top, and that scrolls) and its pictures come (they take
+ * no room before, so an entry clicked later would be scrolled into view somewhere else).
+ */
 export async function scrollTo(page: Page, tag: string, top: number): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page
+        .locator(`${tag} ion-content img`)
+        .evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)),
+    )
+    .toBe(true);
   await page
     .locator(`${tag} ion-content`)
     .evaluate((content, y) => (content as unknown as IonContent).scrollToPoint(0, y, 0), top);
