@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { recordOpenedPages } from './feeds-support';
 import { expect, test, type AppDriver } from './fixtures';
+import { originsOfWorker, workerIndex } from './worker-stand-ins';
 
-const BUS_SITE = process.env['BUS_ORIGIN']!;
+// The bus pages' addresses go into test tables, before any fixture exists.
+const BUS_SITE = originsOfWorker(workerIndex()).bus;
 const PRICES = `${BUS_SITE}/`;
 const SHOP = `${BUS_SITE}/compra/`;
 const MOBILITY = 'rgb(240, 76, 127)';

@@ -1,9 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-
-export interface StandInOptions {
-  /** Where the build under test calls its services (the stand-ins), e.g. http://127.0.0.1:8101 */
-  servicesOrigin: string;
-}
+import { buildOfWorker, startStandIns, type RunningStandIns } from './worker-stand-ins';
 
 export type Fault =
   | { mode: 'status'; status: number; times?: number }
@@ -60,6 +56,8 @@ export interface LifecycleEvent {
   moment: string;
   at: number;
 }
+
+const SPLASH_MS = 3000;
 
 /** Screens that have begun entering or leaving and not yet finished. */
 function unfinishedMoments(events: LifecycleEvent[]): number {
@@ -132,9 +130,18 @@ export class AppDriver {
   }
 
   /** Opens the app at its start and waits for home. */
+  /**
+   * Starts the app and waits for its home screen. The page's clock (running on as usual) skips
+   * the splash's 3 s, whose wait the start-up tests check on their own.
+   */
   async startAtHome(): Promise<void> {
+    await this.page.clock.install();
     // Not "load": the map script may never arrive, and the app must not wait for it.
     await this.page.goto('/', { waitUntil: 'domcontentloaded' });
+    await this.shown('app-splash');
+    await this.page.clock.fastForward(SPLASH_MS);
+    // Moving on moved the page's calendar too: the dates the app writes are the resident's real ones.
+    await this.page.clock.setSystemTime(Date.now());
     await this.settledOn('app-home');
   }
 }
@@ -178,8 +185,24 @@ export class CspWatch {
   }
 }
 
-export const test = base.extend<StandInOptions & { standIns: StandIns; app: AppDriver; csp: CspWatch }>({
-  servicesOrigin: ['', { option: true }],
+export const test = base.extend<
+  { standIns: StandIns; app: AppDriver; csp: CspWatch; servicesOrigin: string },
+  { standInServer: RunningStandIns }
+>({
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const wwwRoot = await buildOfWorker(workerInfo.parallelIndex);
+      const server = await startStandIns(workerInfo.parallelIndex, wwwRoot);
+      await use(server);
+      await server.stop();
+    },
+    // A worker's first start may build the app for its ports.
+    { scope: 'worker', auto: true, timeout: 180_000 },
+  ],
+  baseURL: async ({ standInServer }, use) => use(standInServer.app),
+  /** Where the build under test calls its services (the stand-ins), e.g. http://127.0.0.1:8101 */
+  servicesOrigin: async ({ standInServer }, use) => use(standInServer.services),
   csp: [
     async ({ context }, use) => {
       const watch = await CspWatch.attach(context);

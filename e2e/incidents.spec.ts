@@ -2,9 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import proj4 from 'proj4';
+import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
 import { expectNoOverlay, hangingRequests } from './feeds-support';
 import { expect, test, type AppDriver, type Fault, type StandIns } from './fixtures';
 import { recordToasts, toasts } from './toasts';
+import { WWW } from './worker-stand-ins';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 const ADD_FEATURES = 'gis-add-features';
@@ -78,7 +80,7 @@ async function wireEvidence(standIns: StandIns, objectId: unknown): Promise<Wire
 }
 
 function fallbackPosition(): { latitude: number; longitude: number } {
-  const deployment = JSON.parse(readFileSync(join(__dirname, '..', 'www', 'deployment.json'), 'utf8')) as {
+  const deployment = JSON.parse(readFileSync(join(WWW, BUILT_DEPLOYMENT_FILE), 'utf8')) as {
     fallbackPosition: { latitude: number; longitude: number };
   };
   return deployment.fallbackPosition;

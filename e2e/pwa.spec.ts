@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
 import { CspWatch, expect, test } from './fixtures';
 import { recordToasts, toastMessages } from './toasts';
@@ -11,19 +11,18 @@ const FAILED = "No s'ha pogut carregar la informació. Torneu-ho a provar més t
 const NEW_VERSION = "Hi ha una versió nova de l'aplicació. Es farà servir el pròxim cop que l'obriu.";
 
 const root = () => resolve(test.info().project.testDir, '..');
-const www = () => join(root(), 'www');
 
 /** How many files the build's worker manifest tells the worker to keep. */
-function filesToKeep(): number {
-  const manifest = JSON.parse(readFileSync(join(www(), 'ngsw.json'), 'utf8')) as {
+function filesToKeep(www: string): number {
+  const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
     assetGroups: { urls: string[] }[];
   };
   return manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
 }
 
 /** Waits until the worker controls the page and holds the whole app shell of the build. */
-async function shellKept(page: Page): Promise<void> {
-  const expected = filesToKeep();
+async function shellKept(page: Page, www: string): Promise<void> {
+  const expected = filesToKeep(www);
   await expect
     .poll(
       () =>
@@ -46,7 +45,10 @@ test.describe('installable web app', () => {
   // The worker is registered 5 s after the app has settled, at most 35 s after start.
   test.setTimeout(120_000);
 
-  test("Chromium finds the app installable, with the council's manifest", async ({ baseURL }) => {
+  test("Chromium finds the app installable, with the council's manifest", async ({
+    baseURL,
+    standInServer,
+  }) => {
     // Chromium offers no installing in a private window, which is what a plain test context is.
     const profile = mkdtempSync(join(tmpdir(), 'brisola-profile-'));
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use;
@@ -64,7 +66,7 @@ test.describe('installable web app', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${baseURL}/`, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('app-home')).toBeVisible({ timeout: 15_000 });
-      await shellKept(page);
+      await shellKept(page, standInServer.wwwRoot);
       const session = await context.newCDPSession(page);
       expect(await session.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
       const { errors, data } = await session.send('Page.getAppManifest');
@@ -132,12 +134,13 @@ test.describe('installable web app', () => {
     page,
     app,
     context,
+    standInServer,
   }) => {
     await page.goto('/noticies', { waitUntil: 'domcontentloaded' });
     const entries = page.locator('app-noticies .entry');
     await expect(entries.first()).toBeVisible();
     const firstTitle = (await entries.first().locator('.title').textContent())!.trim();
-    await shellKept(page);
+    await shellKept(page, standInServer.wwwRoot);
 
     await context.setOffline(true);
     await app.startAtHome();
@@ -166,24 +169,31 @@ test.describe('installable web app', () => {
   test('a new build is fetched at the next start, used from the one after, and told once', async ({
     page,
     app,
+    standInServer,
   }) => {
+    const www = standInServer.wwwRoot;
     await recordToasts(page);
     await app.startAtHome();
-    await shellKept(page);
+    await shellKept(page, standInServer.wwwRoot);
 
     // The next build: its host page differs, its worker manifest is made as the build makes it.
     const saved = mkdtempSync(join(tmpdir(), 'brisola-build-'));
     const files = ['index.html', 'ngsw.json'];
-    for (const file of files) copyFileSync(join(www(), file), join(saved, file));
+    for (const file of files) copyFileSync(join(www, file), join(saved, file));
     try {
-      const index = readFileSync(join(www(), 'index.html'), 'utf8');
+      const index = readFileSync(join(www, 'index.html'), 'utf8');
       writeFileSync(
-        join(www(), 'index.html'),
+        join(www, 'index.html'),
         index.replace('<head>', '<head><meta name="brisola-build" content="next" />'),
       );
       execFileSync(
         process.execPath,
-        ['node_modules/@angular/service-worker/ngsw-config.js', 'www', 'ngsw-config.json', '/'],
+        [
+          'node_modules/@angular/service-worker/ngsw-config.js',
+          relative(root(), www),
+          'ngsw-config.json',
+          '/',
+        ],
         { cwd: root() },
       );
 
@@ -196,7 +206,7 @@ test.describe('installable web app', () => {
       await app.startAtHome();
       await expect(page.locator('meta[name="brisola-build"]')).toHaveCount(1);
     } finally {
-      for (const file of files) copyFileSync(join(saved, file), join(www(), file));
+      for (const file of files) copyFileSync(join(saved, file), join(www, file));
       rmSync(saved, { recursive: true, force: true });
     }
   });

@@ -1,17 +1,19 @@
 /**
  * Builds the app for one deployment: `DEPLOYMENT=path/to/file.json npm run build`
  * (default: deployments/default.json). The settings are checked before anything is
- * built, and the result replaces www/ only once the whole build has succeeded.
+ * built, and the result replaces www/ (or the folder BUILD_OUT names) only once the
+ * whole build has succeeded.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
 import { escapeXml } from '../common/xml';
 import { contentSecurityPolicy, inlineScriptsIn } from './csp';
 import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
 
 export const WEB_DIR = 'www';
+/** Where the Angular build writes, as angular.json says. */
 const STAGING_DIR = 'dist/app';
 const MAPS_PLACEHOLDER = '%GOOGLE_MAPS_SCRIPT%';
 const POLICY_PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
@@ -36,6 +38,12 @@ function main(): number {
     throw error;
   }
   console.log(`Building the app for the deployment in ${deploymentPath}`);
+  const webDir = resolve(process.cwd(), process.env['BUILD_OUT'] || resolve(root, WEB_DIR));
+  const shownWebDir = relative(process.cwd(), webDir) || '.';
+  // Another folder gets a staging folder of its own, so that builds for several folders can run at once.
+  const ownStaging = webDir !== resolve(root, WEB_DIR);
+  const staging = ownStaging ? `${webDir}.staging` : resolve(root, STAGING_DIR);
+  const built = ownStaging ? join(staging, 'browser') : staging;
 
   const ng = spawnSync(
     process.execPath,
@@ -44,17 +52,18 @@ function main(): number {
       'build',
       '--configuration=production',
       `--define=DEPLOYMENT=${JSON.stringify(settings)}`,
+      ...(ownStaging ? [`--output-path=${staging}`] : []),
       ...process.argv.slice(2),
     ],
     { cwd: root, stdio: 'inherit' },
   );
   if (ng.status !== 0) {
-    rmSync(resolve(root, STAGING_DIR), { recursive: true, force: true });
-    console.error('Build failed; www/ was left as it was.');
+    rmSync(staging, { recursive: true, force: true });
+    console.error(`Build failed; ${shownWebDir}/ was left as it was.`);
     return ng.status ?? 1;
   }
 
-  const indexPath = resolve(root, STAGING_DIR, 'index.html');
+  const indexPath = join(built, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
   const filled: [string, string][] = [
     [MAPS_PLACEHOLDER, mapsScriptAddress(settings)],
@@ -80,7 +89,7 @@ function main(): number {
     process.execPath,
     [
       resolve(root, 'node_modules/@angular/service-worker/ngsw-config.js'),
-      STAGING_DIR,
+      relative(root, built),
       'ngsw-config.json',
       '/',
     ],
@@ -91,12 +100,12 @@ function main(): number {
     return 1;
   }
   // The stand-in server and the end-to-end tests read which services this build calls.
-  writeFileSync(resolve(root, STAGING_DIR, BUILT_DEPLOYMENT_FILE), `${JSON.stringify(settings, null, 2)}\n`);
+  writeFileSync(join(built, BUILT_DEPLOYMENT_FILE), `${JSON.stringify(settings, null, 2)}\n`);
 
-  const webDir = resolve(root, WEB_DIR);
   if (existsSync(webDir)) rmSync(webDir, { recursive: true });
-  renameSync(resolve(root, STAGING_DIR), webDir);
-  console.log(`The app is in ${WEB_DIR}/`);
+  renameSync(built, webDir);
+  if (ownStaging) rmSync(staging, { recursive: true, force: true });
+  console.log(`The app is in ${shownWebDir}/`);
   return 0;
 }
 
