@@ -189,10 +189,9 @@ async function readyReport(
     standIns,
   }: { page: Page; context: BrowserContext; app: AppDriver; standIns: StandIns },
   colours: string[],
-  { clock = false } = {},
 ): Promise<() => Promise<StoredFeature[]>> {
-  // The app's timers on a clock the test moves, so the 30 s bounds pass without waiting them out.
-  if (clock) await page.clock.install();
+  // The start puts the app's timers on the page's clock: a test moves it past the 30 s bounds and the
+  // photos' waits between tries rather than waiting them out.
   await grantPosition(context, 41.98, 2.82);
   await openIncidents(app);
   const storedFeatures = await featuresSince(standIns);
@@ -348,9 +347,7 @@ test.describe('incident report', () => {
       app,
       standIns,
     }) => {
-      const storedFeatures = await readyReport({ page, context, app, standIns }, ['#27ae60'], {
-        clock: fault.mode === 'hang',
-      });
+      const storedFeatures = await readyReport({ page, context, app, standIns }, ['#27ae60']);
       await standIns.setFault(ADD_FEATURES, fault);
       await envia(page).click();
       if (fault.mode === 'hang') {
@@ -382,6 +379,8 @@ test.describe('incident report', () => {
     const storedFeatures = await readyReport({ page, context, app, standIns }, ['#8e44ad']);
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'status', status: 503, times: 1 });
     await envia(page).click();
+    await expect.poll(async () => (await standIns.requests(ADD_ATTACHMENT)).length).toBe(1);
+    await page.clock.runFor(1_000);
 
     await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
     expect(await standIns.requests(ADD_ATTACHMENT)).toHaveLength(2);
@@ -395,7 +394,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#16a085'], { clock: true });
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#16a085']);
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'hang', times: 1 });
     await envia(page).click();
     await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(1);
@@ -414,9 +413,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#c0392b', '#2980b9'], {
-      clock: true,
-    });
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#c0392b', '#2980b9']);
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'hang' });
     await envia(page).click();
     await expect.poll(() => hangingRequests(standIns, ADD_ATTACHMENT)).toBe(2);
@@ -466,9 +463,17 @@ test.describe('incident report', () => {
       body: '{"addAttachmentResult":{"success":false,"error":{"code":1000,"description":"Not stored"}}}',
     });
     await envia(page).click();
+    // Tried again after 1 s, and after 3 s more.
+    for (const [tries, wait] of [
+      [1, 1_000],
+      [2, 3_000],
+    ] as const) {
+      await expect.poll(async () => (await standIns.requests(ADD_ATTACHMENT)).length).toBe(tries);
+      await page.clock.runFor(wait);
+    }
 
     await expect
-      .poll(() => toasts(page), { timeout: 15_000 })
+      .poll(() => toasts(page))
       .toEqual([
         {
           message:
@@ -502,9 +507,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#111', '#999'], {
-      clock: true,
-    });
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#111', '#999']);
     await standIns.setFault(ADD_FEATURES, { mode: 'hang' });
     await envia(page).click();
     await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(1);
