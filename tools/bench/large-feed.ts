@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
+import { FEED_READ_MEASURE } from '../../src/app/core/measures';
 import { median, round, settledMemory } from './measure';
 
 const ITEMS = 2000;
 const RUNS = 5;
 const DETAIL_CYCLES = 50;
 const WARM_UP_CYCLES = 5;
-/** Name of the user-timing entry the app leaves around reading a feed and working on it. */
-const FEED_READ_MEASURE = 'feed-read';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { MARKERS_REBUILD_MEASURE } from '../../src/app/maps/map-layer.service';
+import { MARKERS_REBUILD_MEASURE } from '../../src/app/core/measures';
 import { median, round, settledMemory, type MemoryReading } from './measure';
 import type { BenchTarget, Point } from './target';
 

@@ -6,15 +6,13 @@ import { FeedItem } from './feed-item';
 import { readFeed } from './feed-reader';
 import { FeedService, FeedSource } from './feed.service';
 import { describeError } from '../core/error-description';
+import { FEED_READ_MEASURE } from '../core/measures';
 
 /**
  * How a load ended: the first channel's items, or failed. A request that failed or timed out
  * and an answer that is not an RSS document both fail: neither says that nothing is published.
  */
 export type FeedAnswer = { kind: 'items'; items: FeedItem[] } | { kind: 'failed' };
-
-/** Name of the user-timing entry that spans reading a feed's answer. */
-export const FEED_READ_MEASURE = 'feed-read';
 
 /**
  * One screen's feed request and its answer. Provide it on the screen's component, so that it

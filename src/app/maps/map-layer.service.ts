@@ -44,9 +44,6 @@ export interface AppMap {
   dispose(): void;
 }
 
-/** Name of the user-timing entry that spans one rebuild of a map's markers; its detail says which. */
-export const MARKERS_REBUILD_MEASURE = 'markers-rebuild';
-
 /**
  * Map view conventions of both map screens: no default controls, no map-type control, the base
  * map's default road map with business points of interest and transit label icons hidden.

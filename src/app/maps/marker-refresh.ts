@@ -1,5 +1,6 @@
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { AppMap, MapMarker, MARKERS_REBUILD_MEASURE } from './map-layer.service';
+import { MARKERS_REBUILD_MEASURE } from '../core/measures';
+import { AppMap, MapMarker } from './map-layer.service';
 
 /**
  * The order in which a map's refresh answers may be drawn. A request may take up to 30 s while a
