@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
@@ -78,6 +78,37 @@ describe('Android manifest', () => {
       application.getAttributeNS(ANDROID_NS, 'networkSecurityConfig'),
       '@xml/network_security_config',
     );
+  });
+});
+
+describe('Android resources', () => {
+  it('hold no leftover of the project template: every picture and colour is used', () => {
+    const main = join(root, 'android/app/src/main');
+    const sources = readdirSync(main, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(xml|java|kt)$/.test(file))
+      .map((file) => [file, readFileSync(join(main, file), 'utf8')] as const);
+    const used = (type: string, name: string, except: string) =>
+      sources.some(
+        ([file, text]) =>
+          file !== except && (text.includes(`@${type}/${name}`) || text.includes(`R.${type}.${name}`)),
+      );
+    const resources = join(main, 'res');
+    const unused: string[] = [];
+    for (const folder of readdirSync(resources)) {
+      const type = folder.split('-')[0]!;
+      for (const file of readdirSync(join(resources, folder))) {
+        const where = join('res', folder, file);
+        if (type === 'drawable' || type === 'mipmap') {
+          if (!used(type, file.replace(/\..*$/, ''), where)) unused.push(where);
+        } else if (type === 'values') {
+          for (const colour of elements(readXml(join('android/app/src/main', where)), 'color')) {
+            const name = colour.getAttribute('name')!;
+            if (!used('color', name, where)) unused.push(`${where}: ${name}`);
+          }
+        }
+      }
+    }
+    assert.deepEqual(unused, []);
   });
 });
 
