@@ -132,7 +132,8 @@ export async function buildOfWorker(index: number): Promise<string> {
       [base.bus, own.bus],
     ]),
   );
-  const dir = join(ROOT, 'dist', 'e2e', `worker-${index}`);
+  // Named by the services port, so that runs on other ports in the same checkout keep their own.
+  const dir = join(ROOT, 'dist', 'e2e', `services-${new URL(own.services).port}`);
   const stamp = `${dir}.made-from`;
   const source = createHash('sha256')
     .update(readFileSync(join(WWW, 'ngsw.json')))
