@@ -104,21 +104,19 @@ test.describe('content security policy', () => {
   });
 
   test('a frame and an object are refused, even of the app itself', async ({ page, csp }) => {
-    await page.evaluate(() => {
-      const frame = document.createElement('iframe');
-      frame.src = '/home';
-      document.body.append(frame);
-    });
-    expect(await refusedBy(csp, 'frame-src')).toContainEqual(
-      expect.objectContaining({ directive: 'frame-src' }),
-    );
-    await page.evaluate(() => {
-      const object = document.createElement('object');
-      object.data = 'assets/icon/home.svg';
-      document.body.append(object);
-    });
-    expect(await refusedBy(csp, 'object-src')).toContainEqual(
-      expect.objectContaining({ directive: 'object-src' }),
-    );
+    for (const [tag, attribute, address, directive] of [
+      ['iframe', 'src', '/home', 'frame-src'],
+      ['object', 'data', 'assets/icon/home.svg', 'object-src'],
+    ] as const) {
+      await page.evaluate(
+        ([tag, attribute, address]) => {
+          const element = document.createElement(tag);
+          element.setAttribute(attribute, address);
+          document.body.append(element);
+        },
+        [tag, attribute, address] as const,
+      );
+      expect(await refusedBy(csp, directive), tag).toContainEqual(expect.objectContaining({ directive }));
+    }
   });
 });

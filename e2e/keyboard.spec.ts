@@ -49,6 +49,19 @@ async function expectVisibleRing(control: Locator): Promise<void> {
   expect(contrast(ring.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
 }
 
+/** Tabs to the control, checks that its focus ring shows, and presses the key on it. */
+async function pressOn(page: Page, control: Locator, key: 'Enter' | 'Space' | 'Escape'): Promise<void> {
+  await tabTo(page, control);
+  await expectVisibleRing(control);
+  await page.keyboard.press(key);
+}
+
+/** Waits for the screen to settle with focus on its heading. */
+async function arrivedOn(app: AppDriver, tag: string, name: string): Promise<void> {
+  await app.settledOn(tag);
+  await expect(heading(app.page, tag, name)).toBeFocused();
+}
+
 async function startAtHome(app: AppDriver): Promise<void> {
   await app.startAtHome();
   await expect(heading(app.page, 'app-home', 'Inici')).toBeFocused();
@@ -61,19 +74,13 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
   }) => {
     await startAtHome(app);
     const information = inScreen(page, 'app-home', "Informa't");
-    await tabTo(page, information);
-    await expectVisibleRing(information);
-    await page.keyboard.press('Enter');
-    await app.settledOn('app-menu-informat');
-    await expect(heading(page, 'app-menu-informat', "Informa't")).toBeFocused();
+    await pressOn(page, information, 'Enter');
+    await arrivedOn(app, 'app-menu-informat', "Informa't");
 
     // The menu row's home control, the last control of the menu, leads back; home takes focus again.
     const home = inScreen(page, 'app-menu-informat', 'Inici');
-    await tabTo(page, home);
-    await expectVisibleRing(home);
-    await page.keyboard.press('Enter');
-    await app.settledOn('app-home');
-    await expect(heading(page, 'app-home', 'Inici')).toBeFocused();
+    await pressOn(page, home, 'Enter');
+    await arrivedOn(app, 'app-home', 'Inici');
   });
 
   test('a list with a detail: the dialog is named by its item, takes focus, and Escape gives it back', async ({
@@ -83,15 +90,12 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
     // A short screen, so that the event's text is longer than its area.
     await page.setViewportSize({ width: 390, height: 480 });
     await page.goto('/agenda');
-    await app.settledOn('app-agenda');
-    await expect(heading(page, 'app-agenda', 'Agenda')).toBeFocused();
+    await arrivedOn(app, 'app-agenda', 'Agenda');
     const first = page.locator('app-agenda .entry-button').first();
     await expect(first).toBeVisible();
     const title = (await first.locator('.title').innerText()).trim();
 
-    await tabTo(page, first);
-    await expectVisibleRing(first);
-    await page.keyboard.press('Enter');
+    await pressOn(page, first, 'Enter');
     await app.shown('app-agendamodal');
     await expect(page.getByRole('dialog', { name: title })).toBeVisible();
     await expect(heading(page, 'app-agendamodal', title)).toBeFocused();
@@ -105,9 +109,7 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
     await expect.poll(() => scrollTopOf(page, 'app-agendamodal')).toBeGreaterThan(0);
 
     const close = inScreen(page, 'app-agendamodal', "Tanca l'esdeveniment");
-    await tabTo(page, close);
-    await expectVisibleRing(close);
-    await page.keyboard.press('Escape');
+    await pressOn(page, close, 'Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(first).toBeFocused();
   });
@@ -118,8 +120,7 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
   }) => {
     await recordToasts(page);
     await page.goto('/suggeriments');
-    await app.settledOn('app-suggeriments');
-    await expect(heading(page, 'app-suggeriments', 'Suggeriments')).toBeFocused();
+    await arrivedOn(app, 'app-suggeriments', 'Suggeriments');
     for (const [label, text] of [
       ['Nom', 'Núria'],
       ['Cognom', 'Soler'],
@@ -131,9 +132,7 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
       await page.keyboard.type(text);
     }
     const send = inScreen(page, 'app-suggeriments', 'Envia');
-    await tabTo(page, send);
-    await expectVisibleRing(send);
-    await page.keyboard.press('Enter');
+    await pressOn(page, send, 'Enter');
     await expect.poll(() => toastMessages(page)).toEqual(['Suggeriment enviat']);
     await expect(page.locator('app-suggeriments').getByLabel('Nom', { exact: true })).toHaveValue('');
     // Focus stays in the screen (not lost to the page's body) and Tab goes on from there.
@@ -141,11 +140,8 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
       .poll(() => page.evaluate(() => document.activeElement?.closest('app-suggeriments') !== null))
       .toBe(true);
     const back = inScreen(page, 'app-suggeriments', "Torna al menú d'atenció ciutadana");
-    await tabTo(page, back);
-    await expectVisibleRing(back);
-    await page.keyboard.press('Enter');
-    await app.settledOn('app-menu-atencio');
-    await expect(heading(page, 'app-menu-atencio', 'Atenció ciutadana')).toBeFocused();
+    await pressOn(page, back, 'Enter');
+    await arrivedOn(app, 'app-menu-atencio', 'Atenció ciutadana');
   });
 
   test('the preferences: Space switches a toggle, Enter follows a link and goes home', async ({
@@ -154,30 +150,23 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
   }) => {
     const opened = await recordOpenedPages(page);
     await page.goto('/menu-notificacions');
-    await app.settledOn('app-menu-notificacions');
-    await expect(heading(page, 'app-menu-notificacions', 'Notificacions')).toBeFocused();
+    await arrivedOn(app, 'app-menu-notificacions', 'Notificacions');
 
     const agenda = inScreen(page, 'app-menu-notificacions', 'Agenda', 'switch');
-    await tabTo(page, agenda);
-    await expectVisibleRing(agenda);
-    await page.keyboard.press('Space');
+    await pressOn(page, agenda, 'Space');
     await expect(agenda).toBeChecked();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.agenda')))
       .toBe('{"property":true}');
 
     const instagram = inScreen(page, 'app-menu-notificacions', 'Instagram');
-    await tabTo(page, instagram);
-    await expectVisibleRing(instagram);
-    await page.keyboard.press('Enter');
+    await pressOn(page, instagram, 'Enter');
     await expect.poll(async () => (await opened()).length).toBe(1);
     await expect(instagram).toBeFocused();
 
     const home = inScreen(page, 'app-menu-notificacions', 'Inici');
-    await tabTo(page, home);
-    await page.keyboard.press('Enter');
-    await app.settledOn('app-home');
-    await expect(heading(page, 'app-home', 'Inici')).toBeFocused();
+    await pressOn(page, home, 'Enter');
+    await arrivedOn(app, 'app-home', 'Inici');
   });
 
   test('the bus information: Enter on a line brings its section and focus there, its close control back', async ({
@@ -187,9 +176,7 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
     await page.goto('/buscomunal');
     await app.settledOn('app-buscomunal');
     const line = page.locator('app-buscomunal .selector button').nth(1);
-    await tabTo(page, line);
-    await expectVisibleRing(line);
-    await page.keyboard.press('Enter');
+    await pressOn(page, line, 'Enter');
     await expect(page.locator('app-buscomunal #LS')).toBeFocused();
     await expect
       .poll(() =>

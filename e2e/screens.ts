@@ -35,6 +35,22 @@ async function mapWithData(page: Page, tag: string): Promise<void> {
   await expectNoOverlay(page);
 }
 
+/** A map screen, reached by its menu's button once the maps script is there, with its markers drawn. */
+function mapScreen(name: string, [menuPath, menuTag]: [string, string], control: string): Screen {
+  const tag = `app-${name}`;
+  return {
+    name,
+    tag,
+    open: async (app) => {
+      await via(app, menuPath, menuTag);
+      await app.page.waitForFunction(() => typeof (window as { google?: object }).google === 'object');
+      await button(app.page, control).click();
+      await app.settledOn(tag);
+      await mapWithData(app.page, tag);
+    },
+  };
+}
+
 async function fillForm(page: Page, tag: string, values: [label: string, text: string][]): Promise<void> {
   for (const [label, text] of values) await page.locator(tag).getByLabel(label, { exact: true }).fill(text);
   await expect(page.locator(`${tag} ion-button`, { hasText: 'Envia' })).not.toHaveAttribute('disabled');
@@ -86,28 +102,8 @@ export const SCREENS: Screen[] = [
     open: (app) => via(app, '/menu-buscomunal', 'app-menu-buscomunal'),
   },
   { name: 'buscomunal', tag: 'app-buscomunal', open: (app) => via(app, '/buscomunal', 'app-buscomunal') },
-  {
-    name: 'busdirecte',
-    tag: 'app-busdirecte',
-    open: async (app) => {
-      await via(app, '/menu-buscomunal', 'app-menu-buscomunal');
-      await app.page.waitForFunction(() => typeof (window as { google?: object }).google === 'object');
-      await button(app.page, 'Bus en directe').click();
-      await app.settledOn('app-busdirecte');
-      await mapWithData(app.page, 'app-busdirecte');
-    },
-  },
-  {
-    name: 'aparcaments',
-    tag: 'app-aparcaments',
-    open: async (app) => {
-      await via(app, '/menu-moute', 'app-menu-moute');
-      await app.page.waitForFunction(() => typeof (window as { google?: object }).google === 'object');
-      await button(app.page, 'Aparcaments').click();
-      await app.settledOn('app-aparcaments');
-      await mapWithData(app.page, 'app-aparcaments');
-    },
-  },
+  mapScreen('busdirecte', ['/menu-buscomunal', 'app-menu-buscomunal'], 'Bus en directe'),
+  mapScreen('aparcaments', ['/menu-moute', 'app-menu-moute'], 'Aparcaments'),
   {
     name: 'menu-atencio',
     tag: 'app-menu-atencio',

@@ -335,13 +335,18 @@ describe('BusdirectePage', () => {
   });
 
   describe('leaving', () => {
-    it('while the stops load: the overlay goes and their request is cancelled at once; nothing starts', async () => {
-      setUp('1');
+    /** The screen shown with its stop request still unanswered, under its overlay. */
+    async function showWithStopsHeld(id: string): Promise<void> {
+      setUp(id);
       answer(STOPS, NETWORK);
       answer(BUSES, FLEET);
       http.hold(STOPS);
       await show();
       expect(loading.elements[0]!.state).toBe('up');
+    }
+
+    it('while the stops load: the overlay goes and their request is cancelled at once; nothing starts', async () => {
+      await showWithStopsHeld('1');
       page.ionViewWillLeave();
       expect(loading.elements[0]!.state).toBe('dismissed');
       expect(http.requests[0]!.cancel?.aborted).toBe(true);
@@ -362,12 +367,7 @@ describe('BusdirectePage', () => {
     });
 
     it('when destroyed with its stops still loading: no timer and no overlay left behind', async () => {
-      setUp('0');
-      answer(STOPS, NETWORK);
-      answer(BUSES, FLEET);
-      http.hold(STOPS);
-      await show();
-      expect(loading.elements[0]!.state).toBe('up');
+      await showWithStopsHeld('0');
       fixture.destroy();
       expect(['dismissed', 'removed']).toContain(loading.elements[0]!.state);
       expect(timers.running()).toEqual([]);
