@@ -156,11 +156,26 @@ describe('PushRegistration', () => {
     expect(log.messages().slice(-2)).toEqual(['TOKEN: fake-device-token', 'SUBSCRIPTION ALL: null']);
   });
 
-  it('asks for permission again on every pass', async () => {
-    await pass('ios');
-    await pass('ios');
-    expect(push.calls.filter((call) => call === 'requestPermission')).toHaveLength(2);
-    expect(log.messages().filter((line) => line === 'PERMISSION DONE')).toHaveLength(2);
+  it.each<[PlatformKind, number]>([
+    ['ios', 2],
+    ['android', 1],
+  ])('on %s, two passes in one run ask for permission %i time(s)', async (kind, asked) => {
+    await pass(kind);
+    await pass(kind);
+    expect(push.calls.filter((call) => call === 'requestPermission')).toHaveLength(asked);
+    expect(push.calls.filter((call) => call === 'subscribe:all')).toHaveLength(2);
+    expect(log.messages().filter((line) => line === 'PERMISSION DONE')).toHaveLength(kind === 'ios' ? 2 : 0);
+  });
+
+  it.each<[PlatformKind, string[]]>([
+    ['ios', ['requestPermission']],
+    ['android', ['requestPermission', 'token', 'subscribe:all', 'listen']],
+  ])('with the permission dialog left open on %s, the pass makes the calls %j', async (kind, calls) => {
+    push.hold('requestPermission');
+    platform.platformKind = kind;
+    void registration.run();
+    await flush();
+    expect(push.calls).toEqual(calls);
   });
 
   it('writes each arriving notification to the log, once per notification across passes', async () => {

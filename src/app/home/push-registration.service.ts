@@ -11,16 +11,19 @@ function asJson(value: unknown): string {
 }
 
 /**
- * Registration with the push service, run each time home has been shown, after asking for
- * permission to show notifications (whatever the answer); elsewhere than iOS and Android not at
- * all. Android asks too: since Android 13 nothing is shown until the user has allowed it, and the
- * plugin's request is a no-op where it is not needed. Every outcome goes to the diagnostic log only.
+ * Registration with the push service, run each time home has been shown; elsewhere than iOS and
+ * Android not at all. iOS asks for permission to show notifications at every pass and goes on once
+ * it has been answered (whatever the answer). Android asks too, since Android 13 shows nothing until
+ * the user has allowed it, but only once per run of the app and without waiting: the token and the
+ * `all` topic must not depend on a system dialog the user may leave open. Every outcome goes to the
+ * diagnostic log only.
  */
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
   private readonly platform = inject(DevicePlatform);
   private readonly push = inject(PushService);
   private readonly log = inject(DiagnosticLog);
+  private askedOnAndroid = false;
   private readonly onNotification = (notification: Notification) =>
     this.log.info(`PUSH: ${asJson(notification)}`);
 
@@ -35,10 +38,9 @@ export class PushRegistration {
         this.log.info(`PUSH: ${describeError(error)}`);
       }
     } else if (kind === 'android') {
-      try {
-        await this.push.requestPermission();
-      } catch (error) {
-        this.log.info(`PUSH: ${describeError(error)}`);
+      if (!this.askedOnAndroid) {
+        this.askedOnAndroid = true;
+        this.push.requestPermission().catch((error: unknown) => this.log.info(`PUSH: ${describeError(error)}`));
       }
       this.startRegistration();
     }
