@@ -149,6 +149,19 @@ export class SimulatedPhone {
   }
 
   private async applyInsets(webView: WebViewSettings): Promise<void> {
+    if (this.platform === 'android') {
+      // Android's system-bars code also writes the insets it handed the page as CSS variables.
+      const given = webView.insetHandling === 'passed' ? webView.insets : { top: 0, right: 0, bottom: 0, left: 0 };
+      await this.page.addInitScript((insets) => {
+        const write = () => {
+          for (const [side, value] of Object.entries(insets)) {
+            document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${value}px`);
+          }
+        };
+        if (document.documentElement) write();
+        else document.addEventListener('readystatechange', write, { once: true });
+      }, given);
+    }
     if (webView.insetHandling !== 'passed') return;
     this.cdp = await this.page.context().newCDPSession(this.page);
     await this.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: webView.insets });

@@ -1,11 +1,12 @@
 import { InjectionToken } from '@angular/core';
-import { App, type BackButtonListener } from '@capacitor/app';
+import { App, type BackButtonListener, type StateChangeListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** The calls of the App plugin that the app makes: closing it, and hearing the back button. */
+/** The calls of the App plugin that the app makes: closing it, hearing the back button and its state. */
 export interface AppPluginCalls {
   exitApp(): Promise<void>;
   addBackButtonListener(listener: BackButtonListener): Promise<PluginListenerHandle>;
+  addStateListener(listener: StateChangeListener): Promise<PluginListenerHandle>;
 }
 
 /** The App plugin. Injected, not imported, by the wrappers, so their tests stand in for it. */
@@ -15,5 +16,6 @@ export const APP_PLUGIN = new InjectionToken<AppPluginCalls>('AppPlugin', {
   factory: () => ({
     exitApp: () => App.exitApp(),
     addBackButtonListener: (listener) => App.addListener('backButton', listener),
+    addStateListener: (listener) => App.addListener('appStateChange', listener),
   }),
 });

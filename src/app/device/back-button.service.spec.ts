@@ -20,7 +20,7 @@ describe('BackButton', () => {
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-        { provide: APP_PLUGIN, useValue: { exitApp: vi.fn(), addBackButtonListener: addListener } },
+        { provide: APP_PLUGIN, useValue: { exitApp: vi.fn(), addBackButtonListener: addListener, addStateListener: vi.fn() } },
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;

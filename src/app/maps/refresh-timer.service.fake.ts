@@ -12,10 +12,9 @@ interface FakeTimer {
 export class FakeRefreshTimer implements Pick<RefreshTimer, 'every' | 'stop'> {
   private readonly timers = new Map<RefreshHandle, FakeTimer>();
   private now = 0;
-  private lastHandle = 0;
 
   every(periodMs: number, tick: () => void): RefreshHandle {
-    const handle = ++this.lastHandle as unknown as RefreshHandle;
+    const handle: RefreshHandle = { periodMs };
     this.timers.set(handle, { periodMs, tick, dueAt: this.now + periodMs });
     return handle;
   }

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { describeError } from '../core/error-description';
+import { APP_PLUGIN } from './app-plugin';
+
+/**
+ * Whether the app is in front of the resident: false once they have gone to the phone's home screen
+ * or another app (in a browser: once the tab is hidden). Android keeps the web view's timers
+ * running behind, so work that only serves the screen must stop on its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppActivity {
+  private readonly plugin = inject(APP_PLUGIN);
+  private readonly log = inject(DiagnosticLog);
+  private readonly listeners: ((active: boolean) => void)[] = [];
+  private listening = false;
+
+  /** Calls `listener` at each change, for the rest of the run. */
+  onChange(listener: (active: boolean) => void): void {
+    this.listeners.push(listener);
+    if (this.listening) return;
+    this.listening = true;
+    this.plugin
+      .addStateListener(({ isActive }) => this.listeners.forEach((each) => each(isActive)))
+      .catch((error: unknown) => this.log.warn('App state not available here', describeError(error)));
+  }
+}
