@@ -193,9 +193,12 @@ export class NativeSide {
 
   private async answer(message: BridgeMessage, options: Record<string, unknown>): Promise<Answer> {
     const key = `${message.pluginId}.${message.methodName}`;
+    if (message.pluginId === 'CapacitorHttp') {
+      // `get`, `post`… are `request` with their method, in both platforms' plugin code.
+      const method = message.methodName === 'request' ? options['method'] : message.methodName;
+      return this.http({ ...options, method });
+    }
     switch (key) {
-      case 'CapacitorHttp.request':
-        return this.http(options);
       case 'Camera.getPhoto':
         return this.photo(options);
       case 'Geolocation.getCurrentPosition':
