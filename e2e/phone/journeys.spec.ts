@@ -21,7 +21,8 @@ const calls = (phone: SimulatedPhone, plugin: string) =>
 const httpCalls = (phone: SimulatedPhone, path: string): NativeCall[] =>
   phone.callsTo('CapacitorHttp').filter((call) => new URL(String(call.options['url'])).pathname === path);
 
-const opened = (phone: SimulatedPhone) => phone.callsTo('AppLauncher', 'openUrl').map((call) => call.options['url']);
+const opened = (phone: SimulatedPhone) =>
+  phone.callsTo('AppLauncher', 'openUrl').map((call) => call.options['url']);
 
 async function tap(app: AppDriver, button: string, tag: string): Promise<void> {
   await app.page.getByRole('button', { name: button, exact: true }).click();
@@ -54,7 +55,8 @@ async function receivedHeaders(standIns: StandIns, endpoint: string): Promise<Ma
   return new Map(first!.headers.map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-const field = (page: Page, screen: string, label: string) => page.locator(screen).getByLabel(label, { exact: true });
+const field = (page: Page, screen: string, label: string) =>
+  page.locator(screen).getByLabel(label, { exact: true });
 
 for (const platform of PLATFORMS) {
   test.describe(`as ${platform}`, () => {
@@ -75,28 +77,42 @@ for (const platform of PLATFORMS) {
         ]);
       expect(calls(phone, 'StatusBar')).toEqual([['setStyle', { style: 'DEFAULT' }]]);
       expect(phone.native.topics).toEqual(new Set(['all']));
-      await expect.poll(() => app.console).toEqual(expect.arrayContaining([`TOKEN: ${PHONE_TOKEN}`, 'SUBSCRIPTION ALL: null']));
+      await expect
+        .poll(() => app.console)
+        .toEqual(expect.arrayContaining([`TOKEN: ${PHONE_TOKEN}`, 'SUBSCRIPTION ALL: null']));
 
       await tap(app, 'Mou-te', 'app-menu-moute');
       await app.page.getByRole('button', { name: 'Inici', exact: true }).click();
       await app.settledOn('app-home');
       await expect.poll(() => phone.callsTo('FirebaseMessaging', 'subscribeToTopic')).toHaveLength(2);
       // iOS asks at every pass; Android asks once per run.
-      expect(phone.callsTo('FirebaseMessaging', 'requestPermissions')).toHaveLength(platform === 'ios' ? 2 : 1);
+      expect(phone.callsTo('FirebaseMessaging', 'requestPermissions')).toHaveLength(
+        platform === 'ios' ? 2 : 1,
+      );
       expect(phone.callsTo('StatusBar', 'setStyle')).toHaveLength(2);
 
       await phone.deliverNotification({ id: '7', title: 'Avís', body: "Tall d'aigua al carrer Major" });
-      await expect.poll(() => app.console).toContain(`PUSH: {"id":"7","title":"Avís","body":"Tall d'aigua al carrer Major"}`);
+      await expect
+        .poll(() => app.console)
+        .toContain(`PUSH: {"id":"7","title":"Avís","body":"Tall d'aigua al carrer Major"}`);
       expect(await app.top()).toBe('app-home');
     });
 
-    test('a link in a news item goes to the system browser, and the detail stays', async ({ app, phone, page, standIns }) => {
+    test('a link in a news item goes to the system browser, and the detail stays', async ({
+      app,
+      phone,
+      page,
+      standIns,
+    }) => {
       await app.startAtHome();
       await page.goto('/noticies', { waitUntil: 'domcontentloaded' });
       await app.shown('app-noticies');
       await page.locator('app-noticies .entry').first().click();
       await app.shown('app-noticiesmodal');
-      await page.locator('app-noticiesmodal .description').getByRole('link', { name: 'agenda municipal' }).click();
+      await page
+        .locator('app-noticiesmodal .description')
+        .getByRole('link', { name: 'agenda municipal' })
+        .click();
       await expect.poll(() => opened(phone)).toEqual([`${standIns.origin}/ca/agenda`]);
       await expect(page.locator('ion-modal app-noticiesmodal')).toBeVisible();
     });
@@ -130,7 +146,9 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => httpCalls(phone, MAPS.parking.refreshPath)).toHaveLength(2);
 
       await marker.click();
-      await expect.poll(() => opened(phone)).toEqual(['https://www.google.com/maps/dir/41.98112,2.82352/41.9785,2.8229']);
+      await expect
+        .poll(() => opened(phone))
+        .toEqual(['https://www.google.com/maps/dir/41.98112,2.82352/41.9785,2.8229']);
       expect(await app.top()).toBe('app-aparcaments');
     });
 
@@ -157,11 +175,17 @@ for (const platform of PLATFORMS) {
       });
     }
 
-    test('the live bus map loads its stops, then its buses, through the native stack', async ({ app, phone, page }) => {
+    test('the live bus map loads its stops, then its buses, through the native stack', async ({
+      app,
+      phone,
+      page,
+    }) => {
       await openMobilityMenu(app);
       await MAPS.bus.open(app);
       await expect(page.locator('app-busdirecte img[data-standin-marker]').first()).toBeVisible();
-      const paths = phone.callsTo('CapacitorHttp').map((call) => new URL(String(call.options['url'])).pathname);
+      const paths = phone
+        .callsTo('CapacitorHttp')
+        .map((call) => new URL(String(call.options['url'])).pathname);
       expect(paths).toEqual(['/api/v1/checkpoint/geolocation/', '/api/v1/buses/geolocation/']);
       await expectNoOverlay(page);
     });
@@ -185,7 +209,14 @@ for (const platform of PLATFORMS) {
       expect(calls(phone, 'Camera')).toEqual([
         [
           'getPhoto',
-          { source: 'CAMERA', resultType: 'base64', quality: 75, width: 800, saveToGallery: true, correctOrientation: true },
+          {
+            source: 'CAMERA',
+            resultType: 'base64',
+            quality: 75,
+            width: 800,
+            saveToGallery: true,
+            correctOrientation: true,
+          },
         ],
       ]);
       for (const [label, text] of [
@@ -203,11 +234,13 @@ for (const platform of PLATFORMS) {
         .toEqual(['Benvolgut Núria, moltes gràcies per la seva participació.']);
 
       const after = await fetch(`${standIns.origin}${LAYER}/query?where=1%3D1&outFields=OBJECTID&f=json`);
-      const features = ((await after.json()) as { features: { attributes: { OBJECTID: number } }[] }).features;
+      const features = ((await after.json()) as { features: { attributes: { OBJECTID: number } }[] })
+        .features;
       expect(features).toHaveLength(known + 1);
       const objectId = features.at(-1)!.attributes.OBJECTID;
       const list = await fetch(`${standIns.origin}${LAYER}/${objectId}/attachments?f=json`);
-      const [attachment, ...more] = ((await list.json()) as { attachmentInfos: { id: number }[] }).attachmentInfos;
+      const [attachment, ...more] = ((await list.json()) as { attachmentInfos: { id: number }[] })
+        .attachmentInfos;
       expect(more).toEqual([]);
       const bytes = await fetch(`${standIns.origin}${LAYER}/${objectId}/attachments/${attachment!.id}`);
       expect(Buffer.from(await bytes.arrayBuffer()).equals(await simulatedPicture())).toBe(true);
@@ -243,17 +276,23 @@ for (const platform of PLATFORMS) {
       expect(await standIns.requests('parking-suggestion')).toHaveLength(1);
     });
 
-    test('the preferences read the three records and switch their topics on and off', async ({ app, phone, page }) => {
+    test('the preferences read the three records and switch their topics on and off', async ({
+      app,
+      phone,
+      page,
+    }) => {
       const toggle = (label: string) =>
         page.locator('app-menu-notificacions').getByRole('switch', { name: label, exact: true });
       const open = () => tap(app, 'Preferències de notificacions', 'app-menu-notificacions');
       await app.startAtHome();
       await open();
-      await expect.poll(() => calls(phone, 'Preferences')).toEqual([
-        ['get', { key: 'noticias' }],
-        ['get', { key: 'agenda' }],
-        ['get', { key: 'bulleti' }],
-      ]);
+      await expect
+        .poll(() => calls(phone, 'Preferences'))
+        .toEqual([
+          ['get', { key: 'noticias' }],
+          ['get', { key: 'agenda' }],
+          ['get', { key: 'bulleti' }],
+        ]);
 
       await toggle('Agenda').click();
       await toggle('Butlletí Comunal').click();
@@ -282,14 +321,21 @@ test.describe('the registration pass by permission answer', () => {
   for (const [name, platform, settings, methods] of [
     ['Android 15 with the dialog left open', 'android', { notificationPermission: 'unanswered' }, FULL_PASS],
     ['Android 15, refused', 'android', { notificationPermission: 'denied' }, FULL_PASS],
-    ['Android 12, where there is no dialog', 'android', { androidApi: 32, notificationPermission: 'unanswered' }, FULL_PASS],
+    [
+      'Android 12, where there is no dialog',
+      'android',
+      { androidApi: 32, notificationPermission: 'unanswered' },
+      FULL_PASS,
+    ],
     ['iOS, refused', 'ios', { notificationPermission: 'denied' }, FULL_PASS],
   ] as const) {
     test.describe(name, () => {
       test.use({ platform, phoneSettings: settings });
       test('ends subscribed to all', async ({ app, phone }) => {
         await app.startAtHome();
-        await expect.poll(() => phone.callsTo('FirebaseMessaging').map((call) => call.method)).toEqual(methods);
+        await expect
+          .poll(() => phone.callsTo('FirebaseMessaging').map((call) => call.method))
+          .toEqual(methods);
         expect(phone.native.topics).toEqual(new Set(['all']));
       });
     });
@@ -311,7 +357,10 @@ test.describe('the registration pass by permission answer', () => {
   });
 
   for (const [platform, line] of [
-    ['ios', 'SUBSCRIPTION ERROR: {"name":"Error","message":"The operation couldn’t be completed. (com.google.fcm error 501.)"}'],
+    [
+      'ios',
+      'SUBSCRIPTION ERROR: {"name":"Error","message":"The operation couldn’t be completed. (com.google.fcm error 501.)"}',
+    ],
     // Android's plugin resolves before Firebase answers: a failure there is never seen.
     ['android', 'SUBSCRIPTION ALL: null'],
   ] as const) {
@@ -319,7 +368,9 @@ test.describe('the registration pass by permission answer', () => {
       test.use({ platform, phoneSettings: { topicCalls: 'fail' } });
       test(`logs "${line.slice(0, 20)}…"`, async ({ app }) => {
         await app.startAtHome();
-        await expect.poll(() => app.console.filter((each) => each.startsWith('SUBSCRIPTION'))).toEqual([line]);
+        await expect
+          .poll(() => app.console.filter((each) => each.startsWith('SUBSCRIPTION')))
+          .toEqual([line]);
       });
     });
   }
@@ -384,7 +435,12 @@ test.describe('the Android back key', () => {
     expect(await app.stack()).toEqual(['app-noticies']);
   });
 
-  test('with the loading overlay up leaves the screen and no overlay behind', async ({ app, phone, page, standIns }) => {
+  test('with the loading overlay up leaves the screen and no overlay behind', async ({
+    app,
+    phone,
+    page,
+    standIns,
+  }) => {
     await standIns.setFault('news-feed', { mode: 'hang' });
     await app.startAtHome();
     await tap(app, "Informa't", 'app-menu-informat');
@@ -405,9 +461,11 @@ test.describe('an Android web view without document-start scripts', () => {
     page,
   }) => {
     await app.startAtHome();
-    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(
-      'android',
-    );
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('android');
     const order = await page.evaluate(() => {
       const script = document.head.firstElementChild!;
       const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]')!;

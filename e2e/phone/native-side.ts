@@ -97,7 +97,7 @@ function iosJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    return "The data couldn’t be read because it isn’t in the correct format.";
+    return 'The data couldn’t be read because it isn’t in the correct format.';
   }
 }
 
@@ -164,7 +164,9 @@ export class NativeSide {
 
   /** The calls made so far to one plugin, or to one of its methods. */
   callsTo(plugin: string, method?: string): NativeCall[] {
-    return this.calls.filter((call) => call.plugin === plugin && (method === undefined || call.method === method));
+    return this.calls.filter(
+      (call) => call.plugin === plugin && (method === undefined || call.method === method),
+    );
   }
 
   hasListener(plugin: string, eventName: string): boolean {
@@ -173,7 +175,9 @@ export class NativeSide {
 
   /** An event to every listener of a plugin, as the plugin's `notifyListeners` sends it. */
   async emit(plugin: string, eventName: string, data: unknown): Promise<void> {
-    for (const listener of this.listeners.filter((each) => each.plugin === plugin && each.eventName === eventName)) {
+    for (const listener of this.listeners.filter(
+      (each) => each.plugin === plugin && each.eventName === eventName,
+    )) {
       await this.deliver({
         callbackId: listener.callbackId,
         pluginId: plugin,
@@ -272,7 +276,8 @@ export class NativeSide {
 
   private position(): Answer {
     const position = this.settings.position;
-    if (position === 'refused') return rejected('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    if (position === 'refused')
+      return rejected('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
     return {
       data: {
         timestamp: Date.now(),
@@ -311,7 +316,8 @@ export class NativeSide {
     for (const [name, value] of Object.entries(params)) url.searchParams.append(name, value);
     const given = (options['headers'] ?? {}) as Record<string, string>;
     const headers: Record<string, string> = { 'Accept-Language': PHONE_ACCEPT_LANGUAGE, ...given };
-    if (!Object.keys(given).some((name) => name.toLowerCase() === 'user-agent')) headers['User-Agent'] = this.userAgent;
+    if (!Object.keys(given).some((name) => name.toLowerCase() === 'user-agent'))
+      headers['User-Agent'] = this.userAgent;
     const method = String(options['method'] ?? 'GET').toUpperCase();
     const readTimeout = typeof options['readTimeout'] === 'number' ? options['readTimeout'] : 0;
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -344,7 +350,9 @@ export class NativeSide {
               }
             }
           }
-          resolve({ data: { status: response.statusCode, headers: responseHeaders, url: url.toString(), data } });
+          resolve({
+            data: { status: response.statusCode, headers: responseHeaders, url: url.toString(), data },
+          });
         });
       });
       this.openRequests.add(request);

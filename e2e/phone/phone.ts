@@ -53,9 +53,11 @@ function globalScript(platform: PhonePlatform, serverUrl: string): string {
 
 /** What the native layer injects, in its order: globals, the bridge, the plugins. */
 function injectedScript(platform: PhonePlatform, serverUrl: string): string {
-  return [globalScript(platform, serverUrl), nativeBridgeScript(platform), pluginScript(pluginHeaders(platform))].join(
-    '\n\n',
-  );
+  return [
+    globalScript(platform, serverUrl),
+    nativeBridgeScript(platform),
+    pluginScript(pluginHeaders(platform)),
+  ].join('\n\n');
 }
 
 /** The channel the native layer offers the bridge before anything runs. */
@@ -85,10 +87,12 @@ export class SimulatedPhone {
     userAgent: string,
   ): Promise<SimulatedPhone> {
     const inline = platform === 'android' && webView.injection === 'inline';
-    let phone: SimulatedPhone | undefined;
-    const native = new NativeSide(platform, settings, (result) => phone!.deliver(result, inline), userAgent);
-    phone = new SimulatedPhone(platform, native, page);
-    await context.exposeBinding('__simulatedPhonePost', (_source, message: unknown) => native.receive(message));
+    // Answers go to the page through the phone, made right after its native side.
+    const native = new NativeSide(platform, settings, (result) => phone.deliver(result, inline), userAgent);
+    const phone = new SimulatedPhone(platform, native, page);
+    await context.exposeBinding('__simulatedPhonePost', (_source, message: unknown) =>
+      native.receive(message),
+    );
     await page.addInitScript({ content: channelScript(platform) });
     const script = injectedScript(platform, appOrigin);
     if (inline) {
@@ -101,7 +105,9 @@ export class SimulatedPhone {
           const html = await response.text();
           const at = html.indexOf('<head>');
           const body =
-            at < 0 ? html : `${html.slice(0, at + 6)}\n<script type="text/javascript">${script}</script>\n${html.slice(at + 6)}`;
+            at < 0
+              ? html
+              : `${html.slice(0, at + 6)}\n<script type="text/javascript">${script}</script>\n${html.slice(at + 6)}`;
           await route.fulfill({ response, body });
         },
       );
@@ -129,10 +135,9 @@ export class SimulatedPhone {
     const canGoBack = await this.page.evaluate(() => history.length > 1);
     await this.native.emit('App', 'backButton', { canGoBack });
     await this.page.evaluate(() =>
-      (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }).Capacitor.triggerEvent(
-        'backbutton',
-        'document',
-      ),
+      (
+        window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }
+      ).Capacitor.triggerEvent('backbutton', 'document'),
     );
   }
 
@@ -151,7 +156,8 @@ export class SimulatedPhone {
   private async applyInsets(webView: WebViewSettings): Promise<void> {
     if (this.platform === 'android') {
       // Android's system-bars code also writes the insets it handed the page as CSS variables.
-      const given = webView.insetHandling === 'passed' ? webView.insets : { top: 0, right: 0, bottom: 0, left: 0 };
+      const given =
+        webView.insetHandling === 'passed' ? webView.insets : { top: 0, right: 0, bottom: 0, left: 0 };
       await this.page.addInitScript((insets) => {
         const write = () => {
           for (const [side, value] of Object.entries(insets)) {
@@ -172,14 +178,19 @@ export class SimulatedPhone {
       if (this.platform === 'android' && !legacy) {
         await this.page.evaluate(
           (text) =>
-            (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({
+            (
+              window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
+            ).androidBridge.onmessage({
               data: text,
             }),
           JSON.stringify(result),
         );
       } else {
         await this.page.evaluate(
-          (answer) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(answer),
+          (answer) =>
+            (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(
+              answer,
+            ),
           result as unknown as Record<string, unknown>,
         );
       }

@@ -30,7 +30,8 @@ function sourceFiles(dir: string, extensions: string[]): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) return entry === 'test' || entry === 'androidTest' ? [] : sourceFiles(path, extensions);
+    if (statSync(path).isDirectory())
+      return entry === 'test' || entry === 'androidTest' ? [] : sourceFiles(path, extensions);
     return extensions.some((extension) => entry.endsWith(extension)) ? [path] : [];
   });
 }
@@ -55,10 +56,13 @@ const ANDROID_RTYPE = /returnType\s*=\s*PluginMethod\.RETURN_(PROMISE|CALLBACK|N
 /** Methods annotated `@PluginMethod` in one Java or Kotlin source. */
 function androidMethods(source: string): PluginMethodHeader[] {
   const methods: PluginMethodHeader[] = [];
-  const annotated = /@PluginMethod(\([^)]*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+|override\s+)*(?:void|fun)\s+(\w+)/g;
+  const annotated =
+    /@PluginMethod(\([^)]*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+|override\s+)*(?:void|fun)\s+(\w+)/g;
   for (const match of source.matchAll(annotated)) {
     const rtype = ((match[1] ?? '').match(ANDROID_RTYPE)?.[1] ?? 'PROMISE').toLowerCase();
-    methods.push(rtype === 'none' ? { name: match[2]! } : { name: match[2]!, rtype: rtype as 'promise' | 'callback' });
+    methods.push(
+      rtype === 'none' ? { name: match[2]! } : { name: match[2]!, rtype: rtype as 'promise' | 'callback' },
+    );
   }
   return methods;
 }
@@ -68,7 +72,8 @@ function androidPlugin(path: string, base: PluginMethodHeader[]): PluginHeader |
   const annotation = source.match(/@CapacitorPlugin\b(\((?:[^()]|\([^()]*\))*\))?/);
   if (!annotation) return undefined;
   // An unnamed plugin is known by its class name.
-  const name = annotation[1]?.match(/\bname\s*=\s*"(\w+)"/)?.[1] ?? basename(path).replace(/\.(java|kt)$/, '');
+  const name =
+    annotation[1]?.match(/\bname\s*=\s*"(\w+)"/)?.[1] ?? basename(path).replace(/\.(java|kt)$/, '');
   const own = androidMethods(source);
   const inherited = base.filter((method) => !own.some((each) => each.name === method.name));
   return { name, methods: [...inherited, ...own] };
@@ -106,19 +111,21 @@ function iosPlugin(path: string): PluginHeader | undefined {
   const source = readFileSync(path, 'utf8');
   const name = source.match(/\bjsName\s*=\s*"(\w+)"/)?.[1];
   if (!name) return undefined;
-  const listed = [...source.matchAll(/(?:CAPPluginMethod|\.init)\(\s*name:\s*"(\w+)"\s*,\s*returnType:\s*(\w+)\s*\)/g)].map(
-    ([, method, rtype]): PluginMethodHeader => {
-      const kind = IOS_RTYPES[rtype!] ?? 'promise';
-      return kind === 'none' ? { name: method! } : { name: method!, rtype: kind };
-    },
-  );
+  const listed = [
+    ...source.matchAll(/(?:CAPPluginMethod|\.init)\(\s*name:\s*"(\w+)"\s*,\s*returnType:\s*(\w+)\s*\)/g),
+  ].map(([, method, rtype]): PluginMethodHeader => {
+    const kind = IOS_RTYPES[rtype!] ?? 'promise';
+    return kind === 'none' ? { name: method! } : { name: method!, rtype: kind };
+  });
   return { name, methods: [...IOS_BASE, ...listed] };
 }
 
 function iosHeaders(): PluginHeader[] {
   const files = [
     ...sourceFiles(join(packageDir('@capacitor/ios'), 'Capacitor/Capacitor/Plugins'), ['.swift']),
-    ...nativePluginPackages().flatMap((each) => (each.ios ? sourceFiles(join(each.dir, each.ios), ['.swift']) : [])),
+    ...nativePluginPackages().flatMap((each) =>
+      each.ios ? sourceFiles(join(each.dir, each.ios), ['.swift']) : [],
+    ),
   ];
   return files.flatMap((file) => iosPlugin(file) ?? []);
 }

@@ -36,10 +36,16 @@ for (const [name, platform, webView] of CASES) {
 
     // The splash has no control.
     for (const screen of SCREENS.filter((each) => each.name !== 'splash')) {
-      test(`${screen.name}: every control clears the status bar and the bottom bar`, async ({ app, context, page }) => {
+      test(`${screen.name}: every control clears the status bar and the bottom bar`, async ({
+        app,
+        context,
+        page,
+      }) => {
         await screen.open(app, context);
         const insets: Insets =
-          webView.insetHandling === 'padded' ? { top: 0, right: 0, bottom: 0, left: 0 } : PHONE_INSETS[platform];
+          webView.insetHandling === 'padded'
+            ? { top: 0, right: 0, bottom: 0, left: 0 }
+            : PHONE_INSETS[platform];
         const viewport = page.viewportSize()!;
         const boxes = await page
           .locator(
@@ -52,8 +58,15 @@ for (const [name, platform, webView] of CASES) {
               .filter((element) => element.getClientRects().length > 0)
               .map((element) => {
                 const rect = element.getBoundingClientRect();
-                const label = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
-                return { control: label, top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+                const label =
+                  element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+                return {
+                  control: label,
+                  top: rect.top,
+                  bottom: rect.bottom,
+                  left: rect.left,
+                  right: rect.right,
+                };
               }),
           );
         expect(boxes.length, 'controls found').toBeGreaterThan(0);
@@ -64,7 +77,10 @@ for (const [name, platform, webView] of CASES) {
             box.left < insets.left ||
             box.right > viewport.width - insets.right,
         );
-        expect(outside, `viewport ${viewport.width}×${viewport.height}, insets ${JSON.stringify(insets)}`).toEqual([]);
+        expect(
+          outside,
+          `viewport ${viewport.width}×${viewport.height}, insets ${JSON.stringify(insets)}`,
+        ).toEqual([]);
       });
     }
   });

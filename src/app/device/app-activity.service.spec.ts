@@ -16,7 +16,10 @@ describe('AppActivity', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-        { provide: APP_PLUGIN, useValue: { exitApp: vi.fn(), addBackButtonListener: vi.fn(), addStateListener } },
+        {
+          provide: APP_PLUGIN,
+          useValue: { exitApp: vi.fn(), addBackButtonListener: vi.fn(), addStateListener },
+        },
       ],
     });
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;

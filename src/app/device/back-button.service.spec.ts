@@ -20,7 +20,10 @@ describe('BackButton', () => {
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
-        { provide: APP_PLUGIN, useValue: { exitApp: vi.fn(), addBackButtonListener: addListener, addStateListener: vi.fn() } },
+        {
+          provide: APP_PLUGIN,
+          useValue: { exitApp: vi.fn(), addBackButtonListener: addListener, addStateListener: vi.fn() },
+        },
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;

@@ -40,7 +40,9 @@ export class PushRegistration {
     } else if (kind === 'android') {
       if (!this.askedOnAndroid) {
         this.askedOnAndroid = true;
-        this.push.requestPermission().catch((error: unknown) => this.log.info(`PUSH: ${describeError(error)}`));
+        this.push
+          .requestPermission()
+          .catch((error: unknown) => this.log.info(`PUSH: ${describeError(error)}`));
       }
       this.startRegistration();
     }
