@@ -88,8 +88,13 @@ export class SimulatedPhone {
   ): Promise<SimulatedPhone> {
     const inline = platform === 'android' && webView.injection === 'inline';
     // Answers go to the page through the phone, made right after its native side.
-    const native = new NativeSide(platform, settings, (result) => phone.deliver(result, inline), userAgent);
-    const phone = new SimulatedPhone(platform, native, page);
+    const native: NativeSide = new NativeSide(
+      platform,
+      settings,
+      (result): Promise<void> => phone.deliver(result, inline),
+      userAgent,
+    );
+    const phone: SimulatedPhone = new SimulatedPhone(platform, native, page);
     await context.exposeBinding('__simulatedPhonePost', (_source, message: unknown) =>
       native.receive(message),
     );
