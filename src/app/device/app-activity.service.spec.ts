@@ -18,7 +18,7 @@ describe('AppActivity', () => {
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
         {
           provide: APP_PLUGIN,
-          useValue: { exitApp: vi.fn(), addBackButtonListener: vi.fn(), addStateListener },
+          useValue: { exitApp: vi.fn(), addStateListener },
         },
       ],
     });

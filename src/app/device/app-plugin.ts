@@ -1,11 +1,10 @@
 import { InjectionToken } from '@angular/core';
-import { App, type BackButtonListener, type StateChangeListener } from '@capacitor/app';
+import { App, type StateChangeListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** The calls of the App plugin that the app makes: closing it, hearing the back button and its state. */
+/** The calls of the App plugin that the app makes: closing it, and hearing whether it is in front. */
 export interface AppPluginCalls {
   exitApp(): Promise<void>;
-  addBackButtonListener(listener: BackButtonListener): Promise<PluginListenerHandle>;
   addStateListener(listener: StateChangeListener): Promise<PluginListenerHandle>;
 }
 
@@ -15,7 +14,6 @@ export const APP_PLUGIN = new InjectionToken<AppPluginCalls>('AppPlugin', {
   // A plain object, not the plugin itself: the plugin answers every property as a native method.
   factory: () => ({
     exitApp: () => App.exitApp(),
-    addBackButtonListener: (listener) => App.addListener('backButton', listener),
     addStateListener: (listener) => App.addListener('appStateChange', listener),
   }),
 });

@@ -8,7 +8,7 @@ interface Entry {
 
 /** Keeps registrations in a list and dispatches presses by the same priority rule. */
 @Injectable()
-export class FakeBackButton implements Pick<BackButton, 'register' | 'forwardNativePresses'> {
+export class FakeBackButton implements Pick<BackButton, 'register'> {
   private readonly entries: Entry[] = [];
 
   register(priority: number, handler: BackButtonHandler): BackButtonRegistration {
@@ -20,10 +20,6 @@ export class FakeBackButton implements Pick<BackButton, 'register' | 'forwardNat
         if (index >= 0) this.entries.splice(index, 1);
       },
     };
-  }
-
-  forwardNativePresses(): void {
-    // Nothing native to forward in tests.
   }
 
   priorities(): number[] {
