@@ -55,8 +55,30 @@ async function receivedHeaders(standIns: StandIns, endpoint: string): Promise<Ma
   return new Map(first!.headers.map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-const field = (page: Page, screen: string, label: string) =>
-  page.locator(screen).getByLabel(label, { exact: true });
+/** A screen of the citizen attention menu, reached from home with its toasts recorded. */
+async function openCitizenScreen(app: AppDriver, button: string, tag: string): Promise<void> {
+  await recordToasts(app.page);
+  await app.startAtHome();
+  await tap(app, 'Atenció ciutadana', 'app-menu-atencio');
+  await tap(app, button, tag);
+}
+
+async function fillAndSend(
+  page: Page,
+  screen: string,
+  values: [label: string, text: string][],
+): Promise<void> {
+  for (const [label, text] of values)
+    await page.locator(screen).getByLabel(label, { exact: true }).fill(text);
+  await page.locator(`${screen} ion-button`, { hasText: 'Envia' }).click();
+}
+
+/** The object ids of the features the GIS stand-in holds, read through the layer's query. */
+async function featureIds(standIns: StandIns): Promise<number[]> {
+  const response = await fetch(`${standIns.origin}${LAYER}/query?where=1%3D1&outFields=OBJECTID&f=json`);
+  const { features } = (await response.json()) as { features: { attributes: { OBJECTID: number } }[] };
+  return features.map((feature) => feature.attributes.OBJECTID);
+}
 
 for (const platform of PLATFORMS) {
   test.describe(`as ${platform}`, () => {
@@ -196,13 +218,9 @@ for (const platform of PLATFORMS) {
       page,
       standIns,
     }) => {
-      await recordToasts(page);
-      await app.startAtHome();
-      await tap(app, 'Atenció ciutadana', 'app-menu-atencio');
-      await tap(app, 'Incidències', 'app-incidencies');
+      await openCitizenScreen(app, 'Incidències', 'app-incidencies');
       await expect.poll(() => phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(1);
-      const before = await fetch(`${standIns.origin}${LAYER}/query?where=1%3D1&outFields=OBJECTID&f=json`);
-      const known = ((await before.json()) as { features: unknown[] }).features.length;
+      const known = await featureIds(standIns);
 
       await page.locator('app-incidencies ion-button', { hasText: 'Càmera de fotos' }).click();
       await expect(page.locator('app-incidencies .preview img')).toHaveCount(1);
@@ -219,25 +237,20 @@ for (const platform of PLATFORMS) {
           },
         ],
       ]);
-      for (const [label, text] of [
+      await fillAndSend(page, 'app-incidencies', [
         ['Nom', 'Núria'],
         ['Cognom', 'Soler'],
         ['Adreça Electrònica', 'nuria@exemple.cat'],
         ['Telèfon', '972000000'],
         ['Descripció', 'Fanal trencat davant del número 3'],
-      ] as const) {
-        await field(page, 'app-incidencies', label).fill(text);
-      }
-      await page.locator('app-incidencies ion-button', { hasText: 'Envia' }).click();
+      ]);
       await expect
         .poll(() => toastMessages(page))
         .toEqual(['Benvolgut Núria, moltes gràcies per la seva participació.']);
 
-      const after = await fetch(`${standIns.origin}${LAYER}/query?where=1%3D1&outFields=OBJECTID&f=json`);
-      const features = ((await after.json()) as { features: { attributes: { OBJECTID: number } }[] })
-        .features;
-      expect(features).toHaveLength(known + 1);
-      const objectId = features.at(-1)!.attributes.OBJECTID;
+      const added = (await featureIds(standIns)).filter((id) => !known.includes(id));
+      expect(added).toHaveLength(1);
+      const objectId = added[0];
       const list = await fetch(`${standIns.origin}${LAYER}/${objectId}/attachments?f=json`);
       const [attachment, ...more] = ((await list.json()) as { attachmentInfos: { id: number }[] })
         .attachmentInfos;
@@ -253,19 +266,13 @@ for (const platform of PLATFORMS) {
       standIns,
       servicesOrigin,
     }) => {
-      await recordToasts(page);
-      await app.startAtHome();
-      await tap(app, 'Atenció ciutadana', 'app-menu-atencio');
-      await tap(app, 'Suggeriments', 'app-suggeriments');
-      for (const [label, text] of [
+      await openCitizenScreen(app, 'Suggeriments', 'app-suggeriments');
+      await fillAndSend(page, 'app-suggeriments', [
         ['Nom', 'Jordi'],
         ['Cognom', 'Puig'],
         ['Adreça Electrònica', 'jordi@exemple.cat'],
         ['Motiu de contacte', 'Més bancs a la plaça & fonts'],
-      ] as const) {
-        await field(page, 'app-suggeriments', label).fill(text);
-      }
-      await page.locator('app-suggeriments ion-button', { hasText: 'Envia' }).click();
+      ]);
       await expect.poll(() => toastMessages(page)).toEqual(['Suggeriment enviat']);
       const [sent, ...more] = httpCalls(phone, '/ws-aparcaments.asmx/SendEmail');
       expect(more).toEqual([]);
