@@ -157,6 +157,18 @@ describe('fault switchboard', () => {
       /takes only mode, times; unexpected: status/,
     ],
     ['a misspelt key', 'news-feed', { mode: 'status', status: 503, tims: 1 }, /unexpected: tims/],
+    [
+      'a status nested 100,000 arrays deep',
+      'news-feed',
+      `{"mode":"status","status":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      /nested deeper than 64/,
+    ],
+    [
+      'a body nested 100,000 objects deep',
+      'news-feed',
+      `${'{"mode":'.repeat(100_000)}"hang"${'}'.repeat(100_000)}`,
+      /nested deeper than 64/,
+    ],
   ];
 
   for (const [what, endpoint, body, message] of BAD_REQUESTS) {
