@@ -118,7 +118,7 @@ ${rows}
 <p>For curl and the tests on this machine: web pages of other origins are refused.</p>
 <ul>
 <li><code>GET <a href="/__standin/faults">/__standin/faults</a></code> endpoints and their faults</li>
-<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>, <code>{"mode":"drop"}</code>,
+<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>, <code>{"mode":"drop"}</code>, <code>{"mode":"lose"}</code> (does the work, drops the answer),
  <code>{"mode":"delay","ms":2000}</code> or <code>{"mode":"body","body":"…","contentType":"text/plain","status":200}</code>; optional <code>"times":n</code></li>
 <li><code>DELETE /__standin/faults/:endpoint</code>, <code>DELETE /__standin/faults</code></li>
 <li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
