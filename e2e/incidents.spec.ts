@@ -209,6 +209,13 @@ async function readyReport(
   return storedFeatures;
 }
 
+/** Presses "Envia" while the layer stores the report and loses its answer: the resident is told it was not sent. */
+async function sendWithAnswerLost(page: Page, standIns: StandIns): Promise<void> {
+  await standIns.setFault(ADD_FEATURES, { mode: 'lose', times: 1 });
+  await envia(page).click();
+  await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+}
+
 test.describe('incident report', () => {
   test('a report at a granted position is stored at its grid point with its attributes and two photos', async ({
     page,
@@ -389,9 +396,7 @@ test.describe('incident report', () => {
     standIns,
   }) => {
     const storedFeatures = await readyReport({ page, context, app, standIns }, ['#2471a3']);
-    await standIns.setFault(ADD_FEATURES, { mode: 'lose', times: 1 });
-    await envia(page).click();
-    await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+    await sendWithAnswerLost(page, standIns);
     expect(await fieldValues(page)).toEqual(TYPED);
     const [stored, ...more] = await storedFeatures();
     expect(more).toEqual([]);
@@ -417,9 +422,7 @@ test.describe('incident report', () => {
     standIns,
   }) => {
     const storedFeatures = await readyReport({ page, context, app, standIns }, ['#1e8449']);
-    await standIns.setFault(ADD_FEATURES, { mode: 'lose', times: 1 });
-    await envia(page).click();
-    await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+    await sendWithAnswerLost(page, standIns);
 
     await standIns.setFault('gis-query', { mode: 'status', status: 503, times: 1 });
     await envia(page).click();

@@ -185,29 +185,22 @@ export function registerControlRoutes(
 
     control.get('/__standin/faults', async () => ({ endpoints: faults.list() }));
 
-    control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/suggestions', async (req) =>
-      suggestionsPage(db, {
-        after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
-        limit: wholeNumberParameter(req.query, 'limit', 1, SUGGESTIONS_PAGE.most) ?? SUGGESTIONS_PAGE.usual,
-      }),
-    );
-
-    control.delete('/__standin/suggestions', async () => {
-      emptySuggestions(db);
-      return { cleared: 'suggestions' };
-    });
-
-    control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/incidents', async (req) =>
-      receivedIncidents(db, {
-        after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
-        limit: wholeNumberParameter(req.query, 'limit', 1, INCIDENTS_PAGE.most) ?? INCIDENTS_PAGE.usual,
-      }),
-    );
-
-    control.delete('/__standin/incidents', async () => {
-      emptyIncidents(db);
-      return { cleared: 'incidents' };
-    });
+    // What residents sent, read back a page at a time, and emptied.
+    for (const [name, page, read, empty] of [
+      ['suggestions', SUGGESTIONS_PAGE, suggestionsPage, emptySuggestions],
+      ['incidents', INCIDENTS_PAGE, receivedIncidents, emptyIncidents],
+    ] as const) {
+      control.get<{ Querystring: Record<string, string | undefined> }>(`/__standin/${name}`, async (req) =>
+        read(db, {
+          after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
+          limit: wholeNumberParameter(req.query, 'limit', 1, page.most) ?? page.usual,
+        }),
+      );
+      control.delete(`/__standin/${name}`, async () => {
+        empty(db);
+        return { cleared: name };
+      });
+    }
 
     control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/received', (req, reply) => {
       const before = wholeNumberParameter(req.query, 'before', 1, Number.MAX_SAFE_INTEGER);
