@@ -199,7 +199,8 @@ async function main(): Promise<void> {
   if (!isLoopbackOrigin(started.servicesUrl, Number(new URL(started.servicesUrl).port))) {
     console.log(
       `Phones on the network reach the council's services and the bus service at these addresses; ` +
-        `the control endpoints (/__standin/) answer this machine only.`,
+        `the control endpoints (/__standin/) answer this machine only. Anyone on the network can read what ` +
+        `residents send (names, contacts, photos) through the council's paths: demonstrate with made-up data.`,
     );
   }
   const warning = buildMismatchWarning(wwwRoot, started.servicesUrl, started.busUrl);
