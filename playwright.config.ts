@@ -8,6 +8,8 @@ originsOfBuild();
 
 export default defineConfig({
   testDir: 'e2e',
+  // Refuses a server left running on the tests' ports once, before any worker starts.
+  globalSetup: './e2e/global-setup.ts',
   // Each worker has its own stand-ins and build (see e2e/worker-stand-ins.ts); a test's timings
   // hold while each worker keeps about two cores.
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),

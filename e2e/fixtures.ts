@@ -5,6 +5,7 @@ export type Fault =
   | { mode: 'status'; status: number; times?: number }
   | { mode: 'hang'; times?: number }
   | { mode: 'drop'; times?: number }
+  | { mode: 'lose'; times?: number }
   | { mode: 'delay'; ms: number; times?: number }
   | { mode: 'body'; body: string; contentType?: string; status?: number; times?: number };
 

@@ -22,6 +22,8 @@ const TYPED = [
 const THANKS = 'Benvolgut Núria Pèrez, moltes gràcies per la seva participació.';
 const NOT_SENT =
   "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».";
+const KEPT_ELSEWHERE =
+  "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven a Atenció ciutadana › Incidències: torneu-hi i premeu «Envia».";
 const FILE_NAME = /^([1-9]|[12]\d|3[01])_([1-9]|1[0-2])_\d{4} (1?\d|2[0-3])_[1-5]?\d_[1-5]?\d\.jpg$/;
 
 /** The municipal grid's published definition, written out here so the app's own copy is what is tested. */
@@ -52,6 +54,11 @@ async function featuresSince(standIns: StandIns): Promise<() => Promise<StoredFe
   const known = new Set((await allFeatures(standIns)).map((feature) => feature.attributes['OBJECTID']));
   return async () =>
     (await allFeatures(standIns)).filter((feature) => !known.has(feature.attributes['OBJECTID']));
+}
+
+/** The app's queries of the layer: the test reads it by GET. */
+async function lookUps(standIns: StandIns) {
+  return (await standIns.requests('gis-query')).filter((request) => request.method === 'POST');
 }
 
 async function storedAttachments(standIns: StandIns, objectId: unknown): Promise<AttachmentInfo[]> {
@@ -200,6 +207,13 @@ async function readyReport(
   }
   await fill(page, TYPED);
   return storedFeatures;
+}
+
+/** Presses "Envia" while the layer stores the report and loses its answer: the resident is told it was not sent. */
+async function sendWithAnswerLost(page: Page, standIns: StandIns): Promise<void> {
+  await standIns.setFault(ADD_FEATURES, { mode: 'lose', times: 1 });
+  await envia(page).click();
+  await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
 }
 
 test.describe('incident report', () => {
@@ -375,6 +389,53 @@ test.describe('incident report', () => {
     });
   }
 
+  test('a report stored but its answer lost: "Envia" again finds it, thanks, and attaches the photo to it', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#2471a3']);
+    await sendWithAnswerLost(page, standIns);
+    expect(await fieldValues(page)).toEqual(TYPED);
+    const [stored, ...more] = await storedFeatures();
+    expect(more).toEqual([]);
+
+    await envia(page).click();
+    await expect
+      .poll(async () => (await toasts(page))?.at(-1))
+      .toEqual({ message: THANKS, color: 'success' });
+    expect(await standIns.requests(ADD_FEATURES)).toHaveLength(1);
+    expect(await storedFeatures()).toEqual([stored]);
+    expect(await storedAttachments(standIns, stored!.attributes['OBJECTID'])).toHaveLength(1);
+    // Looked up by POST: the e-mail address is in no address.
+    const [lookUp, ...others] = await lookUps(standIns);
+    expect(others).toEqual([]);
+    expect([lookUp!.method, lookUp!.path]).toEqual(['POST', `${LAYER}/query`]);
+    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+  });
+
+  test('a report whose answer was lost, with a look-up that fails, is sent again as before', async ({
+    page,
+    context,
+    app,
+    standIns,
+  }) => {
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#1e8449']);
+    await sendWithAnswerLost(page, standIns);
+
+    await standIns.setFault('gis-query', { mode: 'status', status: 503, times: 1 });
+    await envia(page).click();
+    await expect
+      .poll(async () => (await toasts(page))?.at(-1))
+      .toEqual({ message: THANKS, color: 'success' });
+    expect(await lookUps(standIns)).toHaveLength(1);
+    const [first, second, ...more] = await storedFeatures();
+    expect(more).toEqual([]);
+    expect(await storedAttachments(standIns, first!.attributes['OBJECTID'])).toEqual([]);
+    expect(await storedAttachments(standIns, second!.attributes['OBJECTID'])).toHaveLength(1);
+  });
+
   test('a photo refused once is sent again and stored once', async ({ page, context, app, standIns }) => {
     const storedFeatures = await readyReport({ page, context, app, standIns }, ['#8e44ad']);
     await standIns.setFault(ADD_ATTACHMENT, { mode: 'status', status: 503, times: 1 });
@@ -515,9 +576,9 @@ test.describe('incident report', () => {
     await app.settledOn('app-menu-atencio');
     await expectNoOverlay(page);
 
-    // The send goes on off the screen: cut off at 30 s, its toast shows on the menu.
+    // The send goes on off the screen: cut off at 30 s, its toast shows on the menu and says where to go.
     await page.clock.fastForward(30_000);
-    await expect.poll(() => toasts(page)).toEqual([{ message: NOT_SENT, color: 'danger' }]);
+    await expect.poll(() => toasts(page)).toEqual([{ message: KEPT_ELSEWHERE, color: 'danger' }]);
     await expect(page.locator('app-menu-atencio')).toBeVisible();
 
     await standIns.reset();

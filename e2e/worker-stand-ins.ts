@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
 import { builtOrigins, isLoopbackOrigin } from '../server/built-app';
@@ -169,6 +170,48 @@ async function instanceAt(origin: string): Promise<{ pid?: unknown; runToken?: u
   }
 }
 
+/** Whether anything accepts a connection on the origin's port. */
+function listening(origin: string): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port: Number(port) });
+    socket.setTimeout(2000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function foreignServerError(origin: string, pid: number | undefined): Error {
+  return new Error(
+    `${pid === undefined ? 'A server' : `A stand-in server (process ${pid})`} that these tests did not ` +
+      `start is already listening on ${origin}. The tests refuse to run against it: its build, ` +
+      `faults and request log are not theirs. Stop it${pid === undefined ? '' : ` (kill ${pid})`}, or run ` +
+      `the tests on other ports (see "The two commands" in README.md).`,
+  );
+}
+
+/**
+ * Refuses the run, once and before any test, when a server is already listening on a port of any
+ * of its workers: every test would otherwise fail on its own, each with its trace.
+ */
+export async function refuseServersOnTestPorts(workers: number): Promise<void> {
+  for (let index = 0; index < workers; index++) {
+    const origins = originsOfWorker(index, workers);
+    for (const origin of [origins.services, origins.bus, origins.app]) {
+      if (!(await listening(origin))) continue;
+      const holder = origin === origins.services ? await instanceAt(origin) : undefined;
+      throw foreignServerError(origin, typeof holder?.pid === 'number' ? holder.pid : undefined);
+    }
+  }
+}
+
 /**
  * Starts the worker's own stand-in server on the worker's ports, serving its build, and waits until
  * it answers. A server on those ports that this run did not start (a `npm start` left running, an
@@ -215,13 +258,7 @@ export async function startStandIns(index: number, wwwRoot: string): Promise<Run
   await stop();
   const holder = await instanceAt(origins.services);
   if (holder !== undefined) {
-    const pid = typeof holder.pid === 'number' ? holder.pid : undefined;
-    throw new Error(
-      `${pid === undefined ? 'A server' : `A stand-in server (process ${pid})`} that these tests did not ` +
-        `start is already listening on ${origins.services}. The tests refuse to run against it: its build, ` +
-        `faults and request log are not theirs. Stop it${pid === undefined ? '' : ` (kill ${pid})`}, or run ` +
-        `the tests on other ports (see "The two commands" in README.md).`,
-    );
+    throw foreignServerError(origins.services, typeof holder.pid === 'number' ? holder.pid : undefined);
   }
   throw new Error(`The stand-in server for worker ${index} did not start:\n${errors}`);
 }

@@ -13,6 +13,7 @@ import {
   buildMismatchWarning,
   HostUnavailableError,
   hostFromEnv,
+  limitsFromEnv,
   MissingBuildError,
   PortInUseError,
   SettingError,
@@ -449,6 +450,99 @@ describe('the build being served', () => {
       rmSync(www, { recursive: true });
     }
   });
+});
+
+describe('the build being served, with the stand-ins on a network address only', () => {
+  const PHONE = ['http://192.168.1.57:8201/', 'http://192.168.1.57:8202/'] as const;
+  const withBuild = (settings: unknown, check: (www: string) => void) => {
+    const www = makeBuildFolder();
+    try {
+      writeFileSync(join(www, 'deployment.json'), JSON.stringify(settings));
+      check(www);
+    } finally {
+      rmSync(www, { recursive: true });
+    }
+  };
+  const loopbackBuild = JSON.parse(
+    readFileSync(join(REPO, 'deployments/default.json'), 'utf8')
+      .replaceAll('127.0.0.1:8101', '127.0.0.1:8201')
+      .replaceAll('127.0.0.1:8102', '127.0.0.1:8202'),
+  ) as unknown;
+
+  it('warns about a loopback build, which reaches nothing there, with the recipe for a phone build', () => {
+    withBuild(loopbackBuild, (www) => {
+      const warning = buildMismatchWarning(www, ...PHONE) ?? '';
+      assert.match(warning, /http:\/\/127\.0\.0\.1:8201 \(siteOrigin/);
+      assert.match(warning, /To build it for a phone reaching these stand-ins:/);
+      const recipe = warning.split('\n').slice(-3);
+      assert.deepEqual(recipe, [
+        "  sed -e 's/192\\.168\\.1\\.20/192.168.1.57/g' -e 's/:8101/:8201/g' -e 's/:8102/:8202/g' " +
+          'deployments/phone-on-lan.json > deployments/local-phone.json',
+        '  DEPLOYMENT=deployments/local-phone.json npm run build && npx cap sync',
+        'then start these stand-ins again (the build is read at start).',
+      ]);
+    });
+  });
+
+  it("the phone recipe's sed names that address and those ports for every service", () => {
+    const folder = mkdtempSync(join(tmpdir(), 'brisola-phone-recipe-'));
+    try {
+      withBuild(loopbackBuild, (www) => {
+        const [sed] = (buildMismatchWarning(www, ...PHONE) ?? '').split('\n').slice(-3);
+        execSync(sed!.replace(/> \S+$/, `> '${join(folder, BUILT_DEPLOYMENT_FILE)}'`), { cwd: REPO });
+      });
+      assert.deepEqual([...builtOrigins(folder).keys()].sort(), [
+        'http://192.168.1.57:8201',
+        'http://192.168.1.57:8202',
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+
+  it('says nothing about a loopback build when they listen on every address', () => {
+    withBuild(loopbackBuild, (www) =>
+      assert.equal(buildMismatchWarning(www, 'http://0.0.0.0:8201/', 'http://0.0.0.0:8202/'), null),
+    );
+  });
+});
+
+describe('a taken port', () => {
+  it('keeps the ports this start asked for in its recipe, moving only the taken one', () => {
+    const asked = { appPort: 8200, servicesPort: 8201, busPort: 8202 };
+    assert.equal(
+      new PortInUseError(8201, 'SERVICES_PORT', asked).message.split('\n').slice(1).join('\n'),
+      "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8301/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
+        'deployments/default.json > deployments/local-8301-8202.json\n' +
+        '  DEPLOYMENT=deployments/local-8301-8202.json APP_PORT=8200 SERVICES_PORT=8301 BUS_PORT=8202 npm start',
+    );
+    assert.equal(
+      new PortInUseError(8200, 'APP_PORT', asked).message.split('\n').slice(1).join('\n'),
+      "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
+        'deployments/default.json > deployments/local-8201-8202.json\n' +
+        '  DEPLOYMENT=deployments/local-8201-8202.json APP_PORT=8300 SERVICES_PORT=8201 BUS_PORT=8202 npm start',
+    );
+  });
+});
+
+describe('limits on clients from the environment', () => {
+  it('reads each setting, and keeps the default for those not set', () => {
+    assert.deepEqual(
+      limitsFromEnv({
+        STANDIN_REQUEST_TIMEOUT_MS: '45000',
+        STANDIN_CONNECTION_TIMEOUT_MS: '90000',
+        STANDIN_KEEP_ALIVE_TIMEOUT_MS: '',
+        STANDIN_MAX_CONNECTIONS: '100',
+      }),
+      { requestTimeoutMs: 45000, idleTimeoutMs: 90000, maxConnections: 100 },
+    );
+    assert.deepEqual(limitsFromEnv({}), {});
+  });
+
+  for (const text of ['0', '-1', '5s', '1e4']) {
+    it(`refuses ${JSON.stringify(text)}`, () =>
+      assert.throws(() => limitsFromEnv({ STANDIN_REQUEST_TIMEOUT_MS: text }), SettingError));
+  }
 });
 
 describe('listening for phones (STANDIN_HOST)', () => {

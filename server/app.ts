@@ -4,6 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { isIPv6, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import {
+  ConnectionCap,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+} from './connections';
 import { openDatabase, type StandInDatabase } from './db';
 import { isControlRoute, registerControlRoutes, type Identity } from './control';
 import { FaultSwitchboard } from './faults';
@@ -33,17 +39,31 @@ const BUS_MODULES: ServiceModule[] = [registerBus, registerBusSite];
 
 export type PortVariable = 'APP_PORT' | 'SERVICES_PORT' | 'BUS_PORT';
 
+/** The three ports one start asked for; 0 (any free port) stands for the default in a hint. */
+export interface AskedPorts {
+  appPort: number;
+  servicesPort: number;
+  busPort: number;
+}
+
+export const DEFAULT_PORTS: AskedPorts = {
+  appPort: DEFAULT_APP_PORT,
+  servicesPort: DEFAULT_SERVICES_PORT,
+  busPort: DEFAULT_BUS_PORT,
+};
+
 /**
  * The commands that build the app for stand-ins on other ports and serve it there: the build names
  * the services' and the bus service's origins, so moving the stand-ins alone would leave every
- * request unanswered.
+ * request unanswered. The app's own port is named when it is not the default.
  */
-export function rebuildForPorts(servicesPort: number, busPort: number): string {
+export function rebuildForPorts(servicesPort: number, busPort: number, appPort = DEFAULT_APP_PORT): string {
   const moves = [
     [DEFAULT_SERVICES_PORT, servicesPort],
     [DEFAULT_BUS_PORT, busPort],
   ].filter(([from, to]) => from !== to);
-  const run = `SERVICES_PORT=${servicesPort} BUS_PORT=${busPort} npm start`;
+  const app = appPort === DEFAULT_APP_PORT ? '' : `APP_PORT=${appPort} `;
+  const run = `${app}SERVICES_PORT=${servicesPort} BUS_PORT=${busPort} npm start`;
   if (moves.length === 0) return `  ${run}`;
   const file = `deployments/local-${servicesPort}-${busPort}.json`;
   const edits = moves.map(([from, to]) => `-e 's/127\\.0\\.0\\.1:${from}/127.0.0.1:${to}/g'`).join(' ');
@@ -54,17 +74,27 @@ export class PortInUseError extends Error {
   constructor(
     readonly port: number,
     readonly envVariable: PortVariable,
+    asked: AskedPorts = DEFAULT_PORTS,
   ) {
+    // The hint keeps the ports this start asked for, and moves only the one that is taken.
+    const kept = (name: keyof AskedPorts) => asked[name] || DEFAULT_PORTS[name];
+    const { appPort, servicesPort, busPort } = {
+      appPort: kept('appPort'),
+      servicesPort: kept('servicesPort'),
+      busPort: kept('busPort'),
+    };
     const other = port <= 65435 ? port + 100 : port - 100;
+    const servicesMoved = servicesPort !== DEFAULT_SERVICES_PORT || busPort !== DEFAULT_BUS_PORT;
     super(
       envVariable === 'APP_PORT'
         ? `Port ${port} (APP_PORT) is already in use. Stop the program using it, or serve the app on another ` +
-            `port (the build does not name it):\n  APP_PORT=${other} npm start`
+            `port (the build does not name it):\n` +
+            (servicesMoved ? rebuildForPorts(servicesPort, busPort, other) : `  APP_PORT=${other} npm start`)
         : `Port ${port} (${envVariable}) is already in use. Stop the program using it, or move the stand-ins ` +
             `to another port and build the app for it, since the build names the services' ports:\n` +
             (envVariable === 'SERVICES_PORT'
-              ? rebuildForPorts(other, DEFAULT_BUS_PORT)
-              : rebuildForPorts(DEFAULT_SERVICES_PORT, other)),
+              ? rebuildForPorts(other, busPort, appPort)
+              : rebuildForPorts(servicesPort, other, appPort)),
     );
     this.name = 'PortInUseError';
   }
@@ -95,6 +125,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** Answered at /__standin/instance, so whoever started this process can recognise it. */
   runToken?: string;
+  /** Time limits on clients and the cap on open connections; DEFAULT_CONNECTION_LIMITS for what is left out. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -143,9 +175,9 @@ export function cacheControlFor(path: string): string {
   return 'public, max-age=3600';
 }
 
-function buildAppServer(wwwRoot: string, logger: boolean): FastifyInstance {
+function buildAppServer(wwwRoot: string, logger: boolean, limits: ConnectionLimits): FastifyInstance {
   // Browsers keep connections open; without forcing them shut, close() would wait for them.
-  const app = Fastify({ logger, forceCloseConnections: true });
+  const app = Fastify({ logger, forceCloseConnections: true, ...serverTimeouts(limits) });
   // Served as a web host would: compressed (registered first, so that it wraps the static files too).
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(fastifyStatic, {
@@ -186,10 +218,12 @@ function buildServicesServer(
   faults: FaultSwitchboard,
   logger: boolean,
   identity: Identity,
+  limits: ConnectionLimits,
 ): FastifyInstance {
   const services = Fastify({
     logger,
     forceCloseConnections: true,
+    ...serverTimeouts(limits),
     // The app joins the site origin and a picture path that already starts with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -206,8 +240,13 @@ function buildServicesServer(
 }
 
 /** The bus service's host: faults and the request log stay on the one switchboard of the services port. */
-function buildBusServer(db: StandInDatabase, faults: FaultSwitchboard, logger: boolean): FastifyInstance {
-  const bus = Fastify({ logger, forceCloseConnections: true });
+function buildBusServer(
+  db: StandInDatabase,
+  faults: FaultSwitchboard,
+  logger: boolean,
+  limits: ConnectionLimits,
+): FastifyInstance {
+  const bus = Fastify({ logger, forceCloseConnections: true, ...serverTimeouts(limits) });
   bus.addHook('onSend', async (_req, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
     return payload;
@@ -222,12 +261,13 @@ async function listenOn(
   port: number,
   host: string,
   envVariable: PortVariable,
+  asked: AskedPorts,
 ): Promise<string> {
   try {
     await server.listen({ port, host });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') throw new PortInUseError(port, envVariable);
+    if (code === 'EADDRINUSE') throw new PortInUseError(port, envVariable, asked);
     if (code === 'EADDRNOTAVAIL') throw new HostUnavailableError(host);
     throw error;
   }
@@ -239,6 +279,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   const wwwRoot = resolve(options.wwwRoot ?? DEFAULT_WWW_ROOT);
   if (!existsSync(join(wwwRoot, 'index.html'))) throw new MissingBuildError(wwwRoot);
   const logger = options.logger ?? false;
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const db = openDatabase(options.dbFile);
   let app: FastifyInstance;
   let services: FastifyInstance;
@@ -246,13 +287,15 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   let faults: FaultSwitchboard;
   try {
     faults = new FaultSwitchboard(db);
-    app = buildAppServer(wwwRoot, logger);
-    services = buildServicesServer(db, faults, logger, { runToken: options.runToken ?? null });
-    bus = buildBusServer(db, faults, logger);
+    app = buildAppServer(wwwRoot, logger, limits);
+    services = buildServicesServer(db, faults, logger, { runToken: options.runToken ?? null }, limits);
+    bus = buildBusServer(db, faults, logger, limits);
   } catch (error) {
     db.close();
     throw error;
   }
+  const cap = new ConnectionCap(limits.maxConnections);
+  for (const server of [app, services, bus]) cap.watch(server.server);
 
   let closing: Promise<void> | undefined;
   return {
@@ -267,9 +310,10 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
       busPort = DEFAULT_BUS_PORT,
       host = DEFAULT_HOST,
     } = {}) {
-      const appUrl = await listenOn(app, appPort, DEFAULT_HOST, 'APP_PORT');
-      const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT');
-      const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT');
+      const asked = { appPort, servicesPort, busPort };
+      const appUrl = await listenOn(app, appPort, DEFAULT_HOST, 'APP_PORT', asked);
+      const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT', asked);
+      const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT', asked);
       return { appUrl, servicesUrl, busUrl };
     },
     close() {

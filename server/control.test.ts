@@ -37,6 +37,7 @@ const CONTROL: [method: string, path: string, body?: string][] = [
   ['GET', '/__standin/instance'],
   ['GET', '/__standin/faults'],
   ['GET', '/__standin/suggestions'],
+  ['DELETE', '/__standin/suggestions'],
   ['GET', '/__standin/incidents'],
   ['DELETE', '/__standin/incidents'],
   ['GET', '/__standin/received'],

@@ -3,8 +3,9 @@ import { STATUS_CODES } from 'node:http';
 import type { StandInDatabase } from './db';
 import { FaultRequestError, parseFault, type FaultSwitchboard } from './faults';
 import { isOwnAddress, namesThisMachine } from './loopback';
+import { parseJson, TooDeeplyNested } from './nested-json';
 import { emptyIncidents, INCIDENTS_PAGE, receivedIncidents, recentIncidents } from './services/gis-store';
-import { storedSuggestions } from './services/parking';
+import { emptySuggestions, recentSuggestions, SUGGESTIONS_PAGE, suggestionsPage } from './services/parking';
 import { receivedPage } from './services/received-page';
 import { escapeText, escapeXml } from '../common/xml';
 
@@ -53,6 +54,9 @@ export function webPageCaller(req: FastifyRequest): string | null {
 
 /** Incidents on one showing of the received page, newest first; older ones are a link away. */
 const RECEIVED_PAGE_INCIDENTS = 50;
+/** Suggestions on one showing, newest first, and the most text they bring: older ones are a link away. */
+const RECEIVED_PAGE_SUGGESTIONS = 50;
+const RECEIVED_PAGE_SUGGESTIONS_TEXT = 256 * 1024;
 
 /** A paging parameter of the query, undefined when absent; anything else but a number in range is refused. */
 function wholeNumberParameter(
@@ -114,12 +118,12 @@ ${rows}
 <p>For curl and the tests on this machine: web pages of other origins are refused.</p>
 <ul>
 <li><code>GET <a href="/__standin/faults">/__standin/faults</a></code> endpoints and their faults</li>
-<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>, <code>{"mode":"drop"}</code>,
+<li><code>PUT /__standin/faults/:endpoint</code> with <code>{"mode":"status","status":503}</code>, <code>{"mode":"hang"}</code>, <code>{"mode":"drop"}</code>, <code>{"mode":"lose"}</code> (does the work, drops the answer),
  <code>{"mode":"delay","ms":2000}</code> or <code>{"mode":"body","body":"…","contentType":"text/plain","status":200}</code>; optional <code>"times":n</code></li>
 <li><code>DELETE /__standin/faults/:endpoint</code>, <code>DELETE /__standin/faults</code></li>
 <li><code>GET <a href="/__standin/requests">/__standin/requests</a>?endpoint=name</code>, <code>DELETE /__standin/requests</code></li>
 <li><code>POST /__standin/reset</code> clears faults and the request log (which keeps the newest 5,000 requests)</li>
-<li><code>GET <a href="/__standin/suggestions">/__standin/suggestions</a></code> the suggestions received, decoded, oldest first</li>
+<li><code>GET <a href="/__standin/suggestions">/__standin/suggestions</a></code> the suggestions received, decoded, oldest first, a page at a time (<code>?after=id&amp;limit=n</code>, up to 1000; the answer's <code>next</code> is the next page's <code>after</code>); <code>DELETE /__standin/suggestions</code> forgets them</li>
 <li><code>GET <a href="/__standin/incidents">/__standin/incidents</a></code> the incidents the GIS layer stored, with what their requests and uploads carried, oldest first, a page at a time (<code>?after=objectId&amp;limit=n</code>, up to 1000; the answer's <code>next</code> is the next page's <code>after</code>); <code>DELETE /__standin/incidents</code> empties the layer</li>
 <li><code>GET <a href="/__standin/received">/__standin/received</a></code> what residents sent, as a page (Què ha rebut l'Ajuntament)</li>
 <li><code>GET <a href="/__standin/instance">/__standin/instance</a></code> this process and the run token it was started with</li>
@@ -155,8 +159,13 @@ export function registerControlRoutes(
     control.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
       if (body === '') return done(null, undefined);
       try {
-        done(null, JSON.parse(body as string));
-      } catch {
+        done(null, parseJson(body as string));
+      } catch (error) {
+        if (error instanceof TooDeeplyNested) {
+          return done(
+            Object.assign(new Error(`The body must be a fault, not ${error.message}`), { statusCode: 400 }),
+          );
+        }
         done(
           Object.assign(new Error('The body must be JSON, e.g. {"mode":"status","status":503}'), {
             statusCode: 400,
@@ -176,28 +185,51 @@ export function registerControlRoutes(
 
     control.get('/__standin/faults', async () => ({ endpoints: faults.list() }));
 
-    control.get('/__standin/suggestions', async () => ({ suggestions: storedSuggestions(db) }));
-
-    control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/incidents', async (req) =>
-      receivedIncidents(db, {
-        after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
-        limit: wholeNumberParameter(req.query, 'limit', 1, INCIDENTS_PAGE.most) ?? INCIDENTS_PAGE.usual,
-      }),
-    );
-
-    control.delete('/__standin/incidents', async () => {
-      emptyIncidents(db);
-      return { cleared: 'incidents' };
-    });
+    // What residents sent, read back a page at a time, and emptied.
+    for (const [name, page, read, empty] of [
+      ['suggestions', SUGGESTIONS_PAGE, suggestionsPage, emptySuggestions],
+      ['incidents', INCIDENTS_PAGE, receivedIncidents, emptyIncidents],
+    ] as const) {
+      control.get<{ Querystring: Record<string, string | undefined> }>(`/__standin/${name}`, async (req) =>
+        read(db, {
+          after: wholeNumberParameter(req.query, 'after', 0, Number.MAX_SAFE_INTEGER) ?? 0,
+          limit: wholeNumberParameter(req.query, 'limit', 1, page.most) ?? page.usual,
+        }),
+      );
+      control.delete(`/__standin/${name}`, async () => {
+        empty(db);
+        return { cleared: name };
+      });
+    }
 
     control.get<{ Querystring: Record<string, string | undefined> }>('/__standin/received', (req, reply) => {
       const before = wholeNumberParameter(req.query, 'before', 1, Number.MAX_SAFE_INTEGER);
+      const suggestionsBefore = wholeNumberParameter(
+        req.query,
+        'suggestionsBefore',
+        1,
+        Number.MAX_SAFE_INTEGER,
+      );
       const { incidents, ...shown } = recentIncidents(db, { before, limit: RECEIVED_PAGE_INCIDENTS });
+      const { suggestions, ...suggestionsShown } = recentSuggestions(db, {
+        before: suggestionsBefore,
+        limit: RECEIVED_PAGE_SUGGESTIONS,
+        budget: RECEIVED_PAGE_SUGGESTIONS_TEXT,
+      });
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
         .header('cache-control', 'no-store')
-        .send(receivedPage([...incidents].reverse(), storedSuggestions(db), undefined, shown));
+        .send(
+          receivedPage(
+            [...incidents].reverse(),
+            [...suggestions].reverse(),
+            undefined,
+            shown,
+            suggestionsShown,
+            { before, suggestionsBefore },
+          ),
+        );
     });
 
     control.put<{ Params: { endpoint: string } }>('/__standin/faults/:endpoint', async (req) => {

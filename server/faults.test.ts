@@ -132,6 +132,32 @@ describe('fault switchboard', () => {
     assert.equal((await fetch(`${layer}?f=json`)).status, 200);
   });
 
+  it('loses the answer of a post it has done: the feature is stored, the client sees the connection cut', async () => {
+    await h.setFault('gis-add-features', { mode: 'lose', times: 1 });
+    const layer = `${h.origin}/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0`;
+    const form = () => {
+      const body = new FormData();
+      body.append(
+        'features',
+        JSON.stringify([{ geometry: { x: 1, y: 2 }, attributes: { USUARI: 'Perduda' } }]),
+      );
+      body.append('f', 'json');
+      return body;
+    };
+    const cut = await fetch(`${layer}/addFeatures`, { method: 'POST', body: form() });
+    await assert.rejects(cut.text(), TypeError);
+    const stored = (await (
+      await fetch(`${layer}/query?where=${encodeURIComponent("USUARI = 'Perduda'")}&f=json`)
+    ).json()) as { features: unknown[] };
+    assert.equal(stored.features.length, 1);
+    const answered = (await (
+      await fetch(`${layer}/addFeatures`, { method: 'POST', body: form() })
+    ).json()) as {
+      addResults: { success: boolean }[];
+    };
+    assert.equal(answered.addResults[0]!.success, true);
+  });
+
   it('keeps faults apart per endpoint', async () => {
     await h.setFault('agenda-feed', { mode: 'status', status: 503 });
     assert.equal((await fetch(h.origin + NEWS)).status, 200);
@@ -157,6 +183,18 @@ describe('fault switchboard', () => {
       /takes only mode, times; unexpected: status/,
     ],
     ['a misspelt key', 'news-feed', { mode: 'status', status: 503, tims: 1 }, /unexpected: tims/],
+    [
+      'a status nested 100,000 arrays deep',
+      'news-feed',
+      `{"mode":"status","status":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      /nested deeper than 64/,
+    ],
+    [
+      'a body nested 100,000 objects deep',
+      'news-feed',
+      `${'{"mode":'.repeat(100_000)}"hang"${'}'.repeat(100_000)}`,
+      /nested deeper than 64/,
+    ],
   ];
 
   for (const [what, endpoint, body, message] of BAD_REQUESTS) {

@@ -6,6 +6,7 @@ export type Fault =
   | { mode: 'status'; status: number; times?: number }
   | { mode: 'hang'; times?: number }
   | { mode: 'drop'; times?: number }
+  | { mode: 'lose'; times?: number }
   | { mode: 'delay'; ms: number; times?: number }
   | { mode: 'body'; body: string; contentType?: string; status?: number; times?: number };
 
@@ -35,6 +36,7 @@ const FAULT_KEYS: Record<Fault['mode'], readonly string[]> = {
   status: ['mode', 'status', 'times'],
   hang: ['mode', 'times'],
   drop: ['mode', 'times'],
+  lose: ['mode', 'times'],
   delay: ['mode', 'ms', 'times'],
   body: ['mode', 'body', 'contentType', 'status', 'times'],
 };
@@ -61,7 +63,7 @@ export function parseFault(input: unknown): Fault {
   const mode = input['mode'];
   if (typeof mode !== 'string' || !Object.hasOwn(FAULT_KEYS, mode)) {
     throw new FaultRequestError(
-      `Unknown fault mode ${JSON.stringify(mode)}: use "status", "hang", "drop", "delay" or "body"`,
+      `Unknown fault mode ${JSON.stringify(mode)}: use "status", "hang", "drop", "lose", "delay" or "body"`,
     );
   }
   const allowed = FAULT_KEYS[mode as Fault['mode']];
@@ -78,6 +80,7 @@ export function parseFault(input: unknown): Fault {
       return { mode, status: requireInteger(input['status'], 'status', 200, 599), ...times };
     case 'hang':
     case 'drop':
+    case 'lose':
       return { mode, ...times };
     case 'delay':
       return { mode, ms: requireInteger(input['ms'], 'ms', 0, MAX_DELAY_MS), ...times };
@@ -175,6 +178,8 @@ export class FaultSwitchboard {
             .send(fault.body);
         case 'drop':
           return drop(reply);
+        case 'lose':
+          return lose(handler, req, reply);
         case 'delay':
           if (!(await this.pause(fault.ms))) return drop(reply);
           break;
@@ -297,6 +302,29 @@ export class FaultSwitchboard {
       reply.raw.on('close', onGone);
     });
   }
+}
+
+/**
+ * Does what the endpoint does, storing what it stores, then cuts its answer off after the first
+ * byte: the client has what it sent stored and no answer to tell it so. A byte of the answer goes
+ * out first because a browser sends a request again by itself when its connection closes before
+ * any answer, and that second try would be done, and stored, too.
+ */
+async function lose(handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  // Taken over first, so the endpoint's own answer is never written.
+  reply.hijack();
+  try {
+    await handler(req, reply);
+    reply.raw.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': '1024',
+      'access-control-allow-origin': '*',
+    });
+    await new Promise<void>((resolve) => reply.raw.write('{', () => resolve()));
+  } finally {
+    reply.raw.destroy();
+  }
+  return reply;
 }
 
 /** Cuts the connection without a word: the client sees a network error, no HTTP answer. */

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createStandIns } from './app';
+import { storeFeatures } from './services/gis-store';
 import { makeBuildFolder, startHarness, type Harness } from './testing';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
@@ -278,7 +279,7 @@ describe('GIS feature service stand-in', () => {
     });
 
     it("raises ArcGIS's error for a refused request, with its code", async () => {
-      await assert.rejects(queryFeatures({ url: layer, where: "USUARI = 'x' OR 1=1" }), (error: unknown) => {
+      await assert.rejects(queryFeatures({ url: layer, where: "COGNOM = 'x'" }), (error: unknown) => {
         assert.ok(error instanceof ArcGISRequestError);
         assert.equal(error.code, 400);
         assert.match(error.message, /Unable to complete operation/);
@@ -480,6 +481,25 @@ describe('GIS feature service stand-in', () => {
         /invalid/,
       ],
       ['features that are not an array', () => post('/addFeatures', appForm(REPORT, 'json')), 400, /array/],
+      [
+        'features nested 100,000 arrays deep',
+        () => post('/addFeatures', appForm(`[${'['.repeat(100_000)}${']'.repeat(100_000)}]`, 'json')),
+        400,
+        /nested deeper than 64/,
+      ],
+      [
+        'attributes nested 100,000 objects deep',
+        () =>
+          post(
+            '/addFeatures',
+            appForm(
+              `[{"geometry":{"x":1,"y":2},"attributes":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}]`,
+              'json',
+            ),
+          ),
+        400,
+        /nested deeper than 64/,
+      ],
       [
         'a version the geodatabase lacks',
         () =>
@@ -806,6 +826,28 @@ describe('GIS feature service stand-in', () => {
       [(ids) => `OBJECTID IN (${ids[0]}, ${ids[3]})`, (ids) => [ids[0]!, ids[3]!]],
       [(ids) => `OBJECTID IN (${ids[0]})`, (ids) => [ids[0]!]],
       [(ids) => `OBJECTID NOT IN (${ids[0]},${ids[3]})`, (ids) => [ids[1]!, ids[2]!]],
+      [(ids) => `OBJECTID = ${ids[0]} OR 1=1`, (ids) => ids],
+      [(ids) => `OBJECTID IN (${ids[1]}) OR 1=1`, (ids) => ids],
+      [(ids) => `OBJECTID BETWEEN ${ids[1]} AND ${ids[2]}`, (ids) => [ids[1]!, ids[2]!]],
+      [(ids) => `NOT (OBJECTID BETWEEN ${ids[1]} AND ${ids[2]})`, (ids) => [ids[0]!, ids[3]!]],
+      [(ids) => `OBJECTID < ${ids[1]} OR (OBJECTID > ${ids[2]} AND 1=1)`, (ids) => [ids[0]!, ids[3]!]],
+      [() => "USUARI = 'Joan'", () => []],
+      [() => `usuari = '${REPORT.attributes.USUARI}'`, (ids) => ids],
+      [
+        () => "DESCRIPCIO = 'Fanal trencat davant del número 5' AND EMAIL = 'nuria@example.cat'",
+        (ids) => ids,
+      ],
+      [() => "EMAIL IN ('x@example.cat', 'nuria@example.cat')", (ids) => ids],
+      [() => "USUARI = 'O''Brien' OR TELF IS NULL", () => []],
+      [() => 'DATA_OBERTURA IS NOT NULL', (ids) => ids],
+      [() => `DATA_OBERTURA = ${REPORT.attributes.DATA_OBERTURA}`, (ids) => ids],
+      // 1709626023000 is 2024-03-05 08:07:03 UTC, the time zone the layer keeps its dates in.
+      [
+        () => "DATA_OBERTURA BETWEEN TIMESTAMP '2024-03-05 08:07:02' AND TIMESTAMP '2024-03-05 08:07:04'",
+        (ids) => ids,
+      ],
+      [() => "DATA_OBERTURA >= TIMESTAMP '2024-03-05 08:07:03.001'", () => []],
+      [() => "DATA_OBERTURA > DATE '2024-03-05' AND DATA_OBERTURA < DATE '2024-03-06'", (ids) => ids],
     ];
     for (const [where, picks] of CLAUSES) {
       it(`selects by where=${where([1, 2, 3, 4])} (with ids 1–4)`, async () => {
@@ -816,22 +858,30 @@ describe('GIS feature service stand-in', () => {
     const REFUSED = [
       '1=1; DROP TABLE gis_features',
       '1=1 --',
-      'OBJECTID = 1 OR 1=1',
       "OBJECTID = '1'",
       'OBJECTID IN (1,',
       'OBJECTID IN ()',
-      'OBJECTID IN (1) OR 1=1',
       'OBJECTID = 1)',
       'OBJECTID == 1',
       'OBJECTID = 1.5',
-      "USUARI = 'Joan'",
+      "COGNOM = 'Soler'",
+      'USUARI = 5',
+      "USUARI = 'Joan",
+      "USUARI = 'Joan' OR",
+      "USUARI LIKE 'J%'",
+      'USUARI = EMAIL',
+      "DATA_OBERTURA = '2024-03-05'",
+      "DATA_OBERTURA > TIMESTAMP '2024-02-30 00:00:00'",
+      'OBJECTID NOT NULL',
       '1=1/*',
       'OBJECTID > (SELECT 1)',
       'OBJECTID',
       'EXISTS (SELECT * FROM gis_features)',
+      `${'('.repeat(1000)}1=1${')'.repeat(1000)}`,
+      `${'NOT '.repeat(1000)}1=1`,
     ];
     for (const where of REFUSED) {
-      it(`refuses where=${where}, and the layer is untouched`, async () => {
+      it(`refuses where=${where.slice(0, 60)}, and the layer is untouched`, async () => {
         const body = await query({ where, outFields: '*' });
         assert.deepEqual(body, {
           error: {
@@ -1140,5 +1190,85 @@ describe('GIS layer in the database file', () => {
       rmSync(dir, { recursive: true, force: true });
       rmSync(wwwRoot, { recursive: true, force: true });
     }
+  });
+});
+
+describe('GIS layer of 200,000 features', () => {
+  let h: Harness;
+  let layer: string;
+  const COUNT = 200_000;
+  const feature = (i: number) => ({
+    geometry: { x: 640000 + (i % 1000), y: -35000 },
+    attributes: {
+      ...REPORT.attributes,
+      USUARI: `Veí ${i}`,
+      EMAIL: `vei${i}@example.cat`,
+      DESCRIPCIO: `Incidència ${i}`,
+      DATA_OBERTURA: REPORT.attributes.DATA_OBERTURA + i * 1000,
+    },
+  });
+  before(async () => {
+    h = await startHarness();
+    layer = h.origin + LAYER;
+    // Stored as Add Features stores them, a thousand to a request, straight into the database.
+    const arrival = {
+      encoding: 'urlencoded' as const,
+      parameterNames: ['features'],
+      parameters: {},
+      receivedAt: '',
+    };
+    for (let start = 0; start < COUNT; start += 1000) {
+      const batch = Array.from({ length: 1000 }, (_, i) => feature(start + i + 1));
+      storeFeatures(h.standIns.db, batch, '[]', arrival);
+    }
+  });
+  after(() => h.close());
+
+  const query = async (parameters: Record<string, string>) => {
+    const started = performance.now();
+    const response = await fetch(`${layer}/query?${new URLSearchParams({ f: 'json', ...parameters })}`);
+    const body = (await response.json()) as Record<string, unknown>;
+    return { body, ms: performance.now() - started };
+  };
+  const usuaris = (body: Record<string, unknown>) =>
+    (body['features'] as { attributes: { USUARI: string } }[]).map((f) => f.attributes.USUARI);
+
+  it('answers objectIds and a where on a field from the indexes, at once', async () => {
+    const byId = await query({ objectIds: '1', outFields: '*' });
+    assert.deepEqual(usuaris(byId.body), ['Veí 1']);
+    const byEmail = await query({ where: "EMAIL = 'vei199999@example.cat'", outFields: 'USUARI' });
+    assert.deepEqual(usuaris(byEmail.body), ['Veí 199999']);
+    const byTime = await query({
+      where:
+        "EMAIL = 'vei150000@example.cat' AND DESCRIPCIO = 'Incidència 150000' AND " +
+        `DATA_OBERTURA BETWEEN ${REPORT.attributes.DATA_OBERTURA + 149_999_000} AND ${REPORT.attributes.DATA_OBERTURA + 150_001_000}`,
+      outFields: 'USUARI',
+    });
+    assert.deepEqual(usuaris(byTime.body), ['Veí 150000']);
+    for (const { ms } of [byId, byEmail, byTime]) assert.ok(ms < 250, `answered in ${Math.round(ms)} ms`);
+  });
+
+  it('answers a where that matches many with maxRecordCount features and says there are more', async () => {
+    const { body, ms } = await query({ where: "TIPUS = '10'", outFields: 'OBJECTID' });
+    assert.equal((body['features'] as unknown[]).length, 1000);
+    assert.equal(body['exceededTransferLimit'], true);
+    assert.ok(ms < 250, `answered in ${Math.round(ms)} ms`);
+  });
+
+  it('refuses, at once, a clause its indexes cannot answer rather than read the layer whole', async () => {
+    const { body, ms } = await query({ where: "TELF <> '+34 972 000 000'", outFields: '*' });
+    const error = body['error'] as { code: number; details: string[] };
+    assert.equal(error.code, 400);
+    assert.match(error.details.join(' '), /more than 10000 features/);
+    assert.ok(ms < 250, `answered in ${Math.round(ms)} ms`);
+  });
+
+  it('keeps answering a control call while five queries run', async () => {
+    const five = Array.from({ length: 5 }, (_, i) => query({ objectIds: String(i + 1), outFields: '*' }));
+    const started = performance.now();
+    assert.equal((await fetch(`${h.origin}/__standin/faults`)).status, 200);
+    const controlMs = performance.now() - started;
+    await Promise.all(five);
+    assert.ok(controlMs < 500, `the control call took ${Math.round(controlMs)} ms`);
   });
 });

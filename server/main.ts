@@ -3,7 +3,9 @@
  * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100), SERVICES_PORT (8101) and BUS_PORT (8102);
  * STANDIN_HOST puts the services and bus ports on a network address for a phone, STANDIN_WWW serves
  * another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
- * STANDIN_RUN_TOKEN is handed back at /__standin/instance.
+ * STANDIN_RUN_TOKEN is handed back at /__standin/instance; STANDIN_REQUEST_TIMEOUT_MS (40 s),
+ * STANDIN_CONNECTION_TIMEOUT_MS (60 s), STANDIN_KEEP_ALIVE_TIMEOUT_MS (5 s) and STANDIN_MAX_CONNECTIONS
+ * (192) bound what a client may hold.
  */
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -23,6 +25,8 @@ import {
   type StandIns,
 } from './app';
 import { BuiltDeploymentError, builtOrigins, isLoopbackOrigin } from './built-app';
+import type { ConnectionLimits } from './connections';
+import { namesThisMachine } from './loopback';
 
 export { HostUnavailableError, MissingBuildError, PortInUseError };
 
@@ -80,6 +84,47 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   }
 }
 
+/** Time limits and the connection cap, from STANDIN_REQUEST_TIMEOUT_MS and its kin; unset ones keep their defaults. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ConnectionLimits> {
+  const settings: [keyof ConnectionLimits, string][] = [
+    ['requestTimeoutMs', 'STANDIN_REQUEST_TIMEOUT_MS'],
+    ['idleTimeoutMs', 'STANDIN_CONNECTION_TIMEOUT_MS'],
+    ['keepAliveTimeoutMs', 'STANDIN_KEEP_ALIVE_TIMEOUT_MS'],
+    ['maxConnections', 'STANDIN_MAX_CONNECTIONS'],
+  ];
+  const limits: Partial<ConnectionLimits> = {};
+  for (const [key, name] of settings) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+      throw new SettingError(`${name} must be a whole number above 0, not "${text}"`);
+    }
+    limits[key] = Number(text);
+  }
+  return limits;
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '[::]']);
+
+/**
+ * The commands that build the app for a phone reaching the stand-ins at `hostname`, from the
+ * deployment made for that (deployments/phone-on-lan.json), on the ports they listen on.
+ */
+export function phoneBuildFor(hostname: string, servicesPort: number, busPort: number): string {
+  const edits = [
+    `-e 's/192\\.168\\.1\\.20/${hostname}/g'`,
+    ...(servicesPort === DEFAULT_SERVICES_PORT
+      ? []
+      : [`-e 's/:${DEFAULT_SERVICES_PORT}/:${servicesPort}/g'`]),
+    ...(busPort === DEFAULT_BUS_PORT ? [] : [`-e 's/:${DEFAULT_BUS_PORT}/:${busPort}/g'`]),
+  ].join(' ');
+  return (
+    `  sed ${edits} deployments/phone-on-lan.json > deployments/local-phone.json\n` +
+    `  DEPLOYMENT=deployments/local-phone.json npm run build && npx cap sync\n` +
+    `then start these stand-ins again (the build is read at start).`
+  );
+}
+
 /** What to say when the app in the build folder would call services other than these stand-ins, or null. */
 export function buildMismatchWarning(wwwRoot: string, servicesUrl: string, busUrl: string): string | null {
   let origins: Map<string, string[]>;
@@ -91,16 +136,26 @@ export function buildMismatchWarning(wwwRoot: string, servicesUrl: string, busUr
   }
   const [services, bus] = [new URL(servicesUrl), new URL(busUrl)];
   const ownPorts = [Number(services.port), Number(bus.port)];
-  // A phone build names the network address the stand-ins listen on; this machine's tools, loopback.
-  const ours = (origin: string, own: URL) =>
-    isLoopbackOrigin(origin, Number(own.port)) || new URL(origin).origin === own.origin;
+  const wildcard = WILDCARD_HOSTS.has(services.hostname);
+  const onLoopback = wildcard || isLoopbackOrigin(services.origin, ownPorts[0]!);
+  // Listening on one network address, the stand-ins answer there only: not on loopback.
+  const ours = (origin: string, own: URL) => {
+    const url = new URL(origin);
+    if (url.port !== own.port || url.protocol !== 'http:') return false;
+    if (url.origin === own.origin) return true;
+    return wildcard
+      ? namesThisMachine(url.hostname)
+      : onLoopback && isLoopbackOrigin(origin, Number(own.port));
+  };
   const elsewhere = [...origins].filter(([origin]) => !ours(origin, services) && !ours(origin, bus));
   if (elsewhere.length === 0) return null;
   const named = elsewhere.map(([origin, settings]) => `  ${origin} (${settings.join(', ')})`).join('\n');
   return (
     `Warning: the app in ${wwwRoot} was built to call\n${named}\n` +
     `rather than these stand-ins at ${services.origin} and ${bus.origin}: none of those requests reach them. ` +
-    `To build it for these stand-ins:\n${rebuildForPorts(ownPorts[0]!, ownPorts[1]!)}`
+    (onLoopback
+      ? `To build it for these stand-ins:\n${rebuildForPorts(ownPorts[0]!, ownPorts[1]!)}`
+      : `To build it for a phone reaching these stand-ins:\n${phoneBuildFor(services.hostname, ownPorts[0]!, ownPorts[1]!)}`)
   );
 }
 
@@ -116,6 +171,7 @@ async function main(): Promise<void> {
       wwwRoot,
       logger: process.env['STANDIN_LOG'] === '1',
       runToken: process.env['STANDIN_RUN_TOKEN'] || undefined,
+      limits: limitsFromEnv(),
     });
   } catch (error) {
     if (
@@ -143,7 +199,8 @@ async function main(): Promise<void> {
   if (!isLoopbackOrigin(started.servicesUrl, Number(new URL(started.servicesUrl).port))) {
     console.log(
       `Phones on the network reach the council's services and the bus service at these addresses; ` +
-        `the control endpoints (/__standin/) answer this machine only.`,
+        `the control endpoints (/__standin/) answer this machine only. Anyone on the network can read what ` +
+        `residents send (names, contacts, photos) through the council's paths: demonstrate with made-up data.`,
     );
   }
   const warning = buildMismatchWarning(wwwRoot, started.servicesUrl, started.busUrl);

@@ -272,6 +272,53 @@ describe('received page on the services port', () => {
     assert.equal((await fetch(`${h.origin}/__standin/received?before=x`)).status, 400);
   });
 
+  it('refuses a date no clock can show, as the service refuses what its date field cannot hold', async () => {
+    for (const date of [1e300, 8640000000000001, -8640000000000001, 253402300800000]) {
+      const form = new FormData();
+      const attributes = { USUARI: 'Data hostil', DATA_OBERTURA: date };
+      form.append('features', JSON.stringify([{ geometry: { x: 1, y: 2 }, attributes }]));
+      form.append('f', 'json');
+      const answer = (await (
+        await fetch(`${h.origin}${LAYER}/addFeatures`, { method: 'POST', body: form })
+      ).json()) as { addResults: { success: boolean; error?: { code: number } }[] };
+      assert.deepEqual(
+        answer.addResults.map((result) => [result.success, result.error?.code]),
+        [[false, 1000]],
+        `DATA_OBERTURA ${date}`,
+      );
+    }
+    const response = await fetch(`${h.origin}/__standin/received`);
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /Encara no s'ha rebut res\./);
+  });
+
+  it('shows a stored date no clock can show as the number it is, and the rest of the page as ever', async () => {
+    const form = new FormData();
+    const features = ['Abans', 'Hostil', 'Després'].map((USUARI) => ({
+      geometry: { x: 1, y: 2 },
+      attributes: { USUARI, DATA_OBERTURA: Date.UTC(2024, 2, 5, 8, 7, 3) },
+    }));
+    form.append('features', JSON.stringify(features));
+    form.append('f', 'json');
+    await fetch(`${h.origin}${LAYER}/addFeatures`, { method: 'POST', body: form });
+    // As a database kept from an earlier stand-in, which took any finite number, may hold.
+    h.standIns.db
+      .prepare(
+        "UPDATE gis_features SET attributes = json_set(attributes, '$.DATA_OBERTURA', ?) WHERE attr_usuari = ?",
+      )
+      .run(1e300, 'Hostil');
+
+    const response = await fetch(`${h.origin}/__standin/received`);
+    assert.equal(response.status, 200);
+    const doc = page(await response.text());
+    assert.equal(doc.querySelectorAll('section.incident').length, 3);
+    const dates = [...doc.querySelectorAll('section.incident tr')]
+      .filter((row) => row.querySelector('code')?.textContent === 'DATA_OBERTURA')
+      .map((row) => row.querySelector('td')!.textContent);
+    assert.equal(dates[1], '1e+300 (no és una data que es pugui mostrar)');
+    assert.match(dates[0]!, /^5\/3\/2024 \d\d:07:03 \(1709626023000\)$/);
+  });
+
   it('is linked from the landing page and kept from other origins like the other control pages', async () => {
     const landing = page(await (await fetch(`${h.origin}/`)).text());
     const links = [...landing.querySelectorAll('a')].map((link) => link.getAttribute('href'));

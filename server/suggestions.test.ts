@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createStandIns } from './app';
-import { makeBuildFolder, startHarness, type Harness } from './testing';
+import { JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
 
 const SEND_EMAIL = '/ws-aparcaments.asmx/SendEmail';
 
@@ -130,5 +130,95 @@ describe('suggestions in the database file', () => {
       rmSync(dir, { recursive: true, force: true });
       rmSync(wwwRoot, { recursive: true, force: true });
     }
+  });
+});
+
+describe('10,000 suggestions, as any page could leave with image requests', () => {
+  let h: Harness;
+  const COUNT = 10_000;
+  const COMMENT = 'x'.repeat(1000);
+  before(async () => {
+    h = await startHarness();
+    // Stored as SendEmail stores them, straight into the table, so the test spends its time reading back.
+    const insert = h.standIns.db.prepare(
+      `INSERT INTO suggestions (nom, cognoms, contact, comentaris, raw_query, received_at)
+       VALUES (?, 'C', 'c@example.cat', ?, ?, ?)`,
+    );
+    h.standIns.db.transaction(() => {
+      for (let i = 1; i < COUNT; i++) {
+        insert.run(
+          `N${i}`,
+          COMMENT,
+          `nom=N${i}&cognoms=C&contact=c%40example.cat&comentaris=${COMMENT}`,
+          new Date().toISOString(),
+        );
+      }
+    })();
+    const last = await fetch(
+      `${h.origin}${SEND_EMAIL}?nom=N${COUNT}&cognoms=C&contact=c%40example.cat&comentaris=${COMMENT}`,
+    );
+    assert.equal(last.status, 200);
+  });
+  after(() => h.close());
+
+  const MIB = 1024 * 1024;
+
+  it('are read back a page at a time, oldest first, each page within its byte budget', async () => {
+    const names: string[] = [];
+    let pages = 0;
+    let after: number | null = 0;
+    while (after !== null) {
+      const response = await fetch(`${h.origin}/__standin/suggestions?after=${after}&limit=1000`);
+      const text = await response.text();
+      assert.ok(text.length < 1.2 * MIB, `page ${pages + 1} is ${text.length} bytes`);
+      const page = JSON.parse(text) as { suggestions: Stored[]; next: number | null };
+      names.push(...page.suggestions.map((suggestion) => suggestion.nom));
+      after = page.next;
+      pages++;
+    }
+    assert.equal(names.length, COUNT);
+    assert.deepEqual([names[0], names.at(-1)], ['N1', `N${COUNT}`]);
+    assert.ok(pages > 10, `${pages} pages`);
+    const first = (await (await fetch(`${h.origin}/__standin/suggestions`)).json()) as {
+      suggestions: Stored[];
+    };
+    assert.equal(first.suggestions.length, 100);
+  });
+
+  it('show on the received page as the newest, with the count of all and a link to the older ones', async () => {
+    const response = await fetch(`${h.origin}/__standin/received`);
+    assert.equal(response.status, 200);
+    const html = await response.text();
+    assert.ok(html.length < 0.5 * MIB, `the page is ${html.length} bytes`);
+    const doc = new JSDOM(html).window.document;
+    assert.ok(doc.body.textContent?.includes(`Suggeriments (${COUNT})`));
+    const rows = [...doc.querySelectorAll('table.suggestions tr')].slice(1);
+    assert.ok(rows.length > 0 && rows.length <= 50, `${rows.length} rows`);
+    assert.equal(rows[0]!.querySelectorAll('td')[1]!.textContent, `N${COUNT}`);
+    const older = [...doc.querySelectorAll('a')].find(
+      (link) => link.textContent === 'Suggeriments anteriors',
+    );
+    assert.ok(older, 'a link to the older ones');
+    const next = new JSDOM(await (await fetch(`${h.origin}${older.getAttribute('href')}`)).text()).window
+      .document;
+    const shownNext = [...next.querySelectorAll('table.suggestions tr')].slice(1);
+    assert.equal(shownNext[0]!.querySelectorAll('td')[1]!.textContent, `N${COUNT - rows.length}`);
+  });
+
+  it('are forgotten by DELETE /__standin/suggestions, and ids go on', async () => {
+    const cleared = await fetch(`${h.origin}/__standin/suggestions`, { method: 'DELETE' });
+    assert.deepEqual(await cleared.json(), { cleared: 'suggestions' });
+    const empty = (await (await fetch(`${h.origin}/__standin/suggestions`)).json()) as {
+      suggestions: Stored[];
+      next: null;
+    };
+    assert.deepEqual(empty, { suggestions: [], next: null });
+    await fetch(`${h.origin}${SEND_EMAIL}?nom=Nou&cognoms=C&contact=c&comentaris=d`);
+    const [again] = (
+      (await (await fetch(`${h.origin}/__standin/suggestions`)).json()) as {
+        suggestions: (Stored & { id: number })[];
+      }
+    ).suggestions;
+    assert.equal(again!.id, COUNT + 1);
   });
 });

@@ -1,4 +1,5 @@
 import type { StandInDatabase } from '../db';
+import { parseJson } from '../nested-json';
 import { checkFeature } from './gis-layer';
 import { type Parameters, unableToComplete } from './gis-request';
 import { storeAttachment, storeFeatures } from './gis-store';
@@ -53,7 +54,7 @@ export function addFeaturesAnswer(db: StandInDatabase, parameters: Parameters) {
   }
   let features: unknown;
   try {
-    features = JSON.parse(featuresText);
+    features = parseJson(featuresText);
   } catch (error) {
     return unableToComplete(`'features' parameter is invalid: ${(error as Error).message}`);
   }

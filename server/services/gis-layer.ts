@@ -212,6 +212,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The dates a geodatabase's date field holds: 0001-01-01 00:00:00.000 to 9999-12-31 23:59:59.999 UTC. */
+export const EARLIEST_DATE_MS = -62_135_596_800_000;
+export const LATEST_DATE_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
 const FIELD_BY_NAME = new Map(FIELDS.map((field) => [field.name.toUpperCase(), field]));
 
 function describe(value: unknown): string {
@@ -222,11 +226,18 @@ function describe(value: unknown): string {
 function fieldValue(field: LayerField, value: unknown): { value: AttributeValue } | { refused: string } {
   if (value === null) return { value: null };
   if (field.type === 'esriFieldTypeDate') {
-    return typeof value === 'number' && Number.isFinite(value)
-      ? { value }
-      : {
-          refused: `Field '${field.name}' (esriFieldTypeDate) takes milliseconds since 1970-01-01 00:00 UTC, not ${describe(value)}.`,
-        };
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return {
+        refused: `Field '${field.name}' (esriFieldTypeDate) takes milliseconds since 1970-01-01 00:00 UTC, not ${describe(value)}.`,
+      };
+    }
+    if (value < EARLIEST_DATE_MS || value > LATEST_DATE_MS) {
+      return {
+        refused: `Field '${field.name}' (esriFieldTypeDate) holds dates from the year 1 to 9999, not ${describe(value)} ms.`,
+      };
+    }
+    // The geodatabase keeps whole milliseconds.
+    return { value: Math.floor(value) };
   }
   // A number goes into a text field as its decimal text, as the service's database converts it.
   const textValue = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;

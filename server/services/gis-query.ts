@@ -8,8 +8,15 @@ import {
   OBJECT_ID_FIELD,
   SPATIAL_REFERENCE,
 } from './gis-layer';
+import type { StandInDatabase } from '../db';
 import { type Parameters, unableToComplete } from './gis-request';
-import type { StoredFeature } from './gis-store';
+import {
+  columnOf,
+  MAX_EXAMINED_FEATURES,
+  QueryTooBroad,
+  selectFeatures,
+  type StoredFeature,
+} from './gis-store';
 import { parseObjectIds, parseWhere } from './gis-where';
 
 /** The output fields named by `outFields`: `*`, or names in any letter case; absent, only the object id. */
@@ -39,17 +46,19 @@ function attributesOf(feature: StoredFeature, fields: readonly LayerField[]) {
 const given = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
 /**
- * Answers the Query operation over the stored features: `where` and `objectIds` select, `outFields`,
- * `returnGeometry` and `returnIdsOnly` shape the answer, at most `maxRecordCount` features; any other parameter is ignored, as ArcGIS ignores unknown ones.
+ * Answers the Query operation from the layer's indexes: `where` and `objectIds` select, `outFields`,
+ * `returnGeometry` and `returnIdsOnly` shape the answer, at most `maxRecordCount` features (ids
+ * only: at most MAX_EXAMINED_FEATURES); any other parameter is ignored, as ArcGIS ignores unknown
+ * ones. A query that would look at more features than MAX_EXAMINED_FEATURES is refused.
  */
-export function queryAnswer(features: readonly StoredFeature[], parameters: Parameters) {
+export function queryAnswer(db: StandInDatabase, parameters: Parameters) {
   const whereText = parameters.text('where');
   const idsText = parameters.text('objectIds');
   if (!given(whereText) && !given(idsText)) return unableToComplete("Give 'where' or 'objectIds'.");
-  const where = given(whereText) ? parseWhere(whereText) : () => true;
+  const where = given(whereText) ? parseWhere(whereText, columnOf) : { sql: '1', parameters: [] };
   if (where === null) return unableToComplete("'where' parameter is invalid");
-  const ids = given(idsText) ? parseObjectIds(idsText) : undefined;
-  if (ids === null) return unableToComplete("'objectIds' parameter is invalid");
+  const objectIds = given(idsText) ? parseObjectIds(idsText) : undefined;
+  if (objectIds === null) return unableToComplete("'objectIds' parameter is invalid");
   const fields = outputFields(parameters.text('outFields'));
   if (fields === null) return unableToComplete("'outFields' parameter is invalid");
   const outSR = parameters.text('outSR');
@@ -57,11 +66,23 @@ export function queryAnswer(features: readonly StoredFeature[], parameters: Para
     return unableToComplete(`This stand-in does not project: ask for wkid ${LAYER_WKID} or no outSR.`);
   }
 
-  const selected = features.filter(
-    (feature) => where(feature.objectId) && (ids === undefined || ids.has(feature.objectId)),
-  );
-  if (parameters.flag('returnIdsOnly')) {
-    return { objectIdFieldName: OBJECT_ID_FIELD, objectIds: selected.map((feature) => feature.objectId) };
+  const idsOnly = parameters.flag('returnIdsOnly');
+  let selected: { features: StoredFeature[]; more: boolean };
+  try {
+    selected = selectFeatures(db, {
+      where,
+      objectIds,
+      limit: idsOnly ? MAX_EXAMINED_FEATURES : MAX_RECORD_COUNT,
+    });
+  } catch (error) {
+    if (error instanceof QueryTooBroad) return unableToComplete(error.message);
+    throw error;
+  }
+  if (idsOnly) {
+    return {
+      objectIdFieldName: OBJECT_ID_FIELD,
+      objectIds: selected.features.map((feature) => feature.objectId),
+    };
   }
   const withGeometry = parameters.text('returnGeometry')?.toLowerCase() !== 'false';
   return {
@@ -75,8 +96,8 @@ export function queryAnswer(features: readonly StoredFeature[], parameters: Para
       alias,
       ...(length ? { length } : {}),
     })),
-    ...(selected.length > MAX_RECORD_COUNT ? { exceededTransferLimit: true } : {}),
-    features: selected.slice(0, MAX_RECORD_COUNT).map((feature) => ({
+    ...(selected.more ? { exceededTransferLimit: true } : {}),
+    features: selected.features.map((feature) => ({
       attributes: attributesOf(feature, fields),
       ...(withGeometry ? { geometry: feature.geometry } : {}),
     })),

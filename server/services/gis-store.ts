@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { migrate, type StandInDatabase } from '../db';
-import type { Attributes, CheckedFeature, PointGeometry } from './gis-layer';
+import {
+  type Attributes,
+  type CheckedFeature,
+  GLOBAL_ID_FIELD,
+  type LayerField,
+  OBJECT_ID_FIELD,
+  type PointGeometry,
+} from './gis-layer';
 import type { Encoding, UploadedFile } from './gis-request';
+import type { WhereSql } from './gis-where';
 
 /** What travelled with an edit, kept beside what it stored so tests can see the wire. */
 export interface Arrival {
@@ -93,7 +101,97 @@ export function migrateGis(db: StandInDatabase): void {
     // Read back without counting: one request's text is handed out once, however many features it brought.
     `ALTER TABLE gis_edits ADD COLUMN feature_count INTEGER NOT NULL DEFAULT 0;
     UPDATE gis_edits SET feature_count = (SELECT COUNT(*) FROM gis_features WHERE edit_id = gis_edits.id);`,
+    // Queries are answered from indexes: each attribute is a column of its own, computed from the stored JSON.
+    ATTRIBUTE_FIELDS.map(
+      (name) =>
+        `ALTER TABLE gis_features ADD COLUMN ${attributeColumn(name)}
+           GENERATED ALWAYS AS (json_extract(attributes, '$.${name}')) VIRTUAL;
+         CREATE INDEX gis_features_by_${name.toLowerCase()} ON gis_features (${attributeColumn(name)});`,
+    ).join('\n'),
   ]);
+  registerQueryBudget(db);
+}
+
+/** The attributes a resident's report fills, each with its indexed column (written out: migrations never change). */
+const ATTRIBUTE_FIELDS = [
+  'USUARI',
+  'EMAIL',
+  'TELF',
+  'DESCRIPCIO',
+  'TIPUS',
+  'PRIORITAT',
+  'ESTAT',
+  'DATA_OBERTURA',
+] as const;
+
+const attributeColumn = (name: string) => `attr_${name.toLowerCase()}`;
+
+/** The indexed column a query reads for a layer field. */
+export function columnOf(field: LayerField): string {
+  if (field.name === OBJECT_ID_FIELD) return 'object_id';
+  if (field.name === GLOBAL_ID_FIELD) return 'global_id';
+  return attributeColumn(field.name);
+}
+
+/**
+ * The most features one query may look at, matching or not: whatever its clause, a query reads
+ * at most this many rows, so no request reads the layer whole.
+ */
+export const MAX_EXAMINED_FEATURES = 10_000;
+
+export class QueryTooBroad extends Error {
+  constructor() {
+    super(
+      `The query would look at more than ${MAX_EXAMINED_FEATURES} features: narrow it with objectIds, ` +
+        'OBJECTID or another field compared with a value.',
+    );
+  }
+}
+
+const budgets = new WeakMap<StandInDatabase, (rows: number) => void>();
+
+/** A function the query calls for every row it looks at, which stops it once the budget is spent. */
+function registerQueryBudget(db: StandInDatabase): void {
+  let left = Infinity;
+  db.function('gis_examined', { deterministic: false, varargs: false }, () => {
+    if (--left < 0) throw new QueryTooBroad();
+    return 1;
+  });
+  budgets.set(db, (rows) => (left = rows));
+}
+
+export interface FeatureSelection {
+  where: WhereSql;
+  objectIds?: ReadonlySet<number>;
+  /** The most rows answered; one more is read to tell whether there were more. */
+  limit: number;
+}
+
+/**
+ * The features a query selects, by object id, at most `limit` of them, and whether more matched.
+ * Throws QueryTooBroad rather than look at more than MAX_EXAMINED_FEATURES rows.
+ */
+export function selectFeatures(
+  db: StandInDatabase,
+  { where, objectIds, limit }: FeatureSelection,
+): { features: StoredFeature[]; more: boolean } {
+  // The budget's call comes first, so the database makes it for every row it reads, before the rest.
+  const sql = `SELECT ${FEATURE_COLUMNS} FROM gis_features
+    WHERE gis_examined() AND (${where.sql})
+    ${objectIds === undefined ? '' : 'AND object_id IN (SELECT value FROM json_each(?))'}
+    ORDER BY object_id LIMIT ?`;
+  const parameters = [
+    ...where.parameters,
+    ...(objectIds === undefined ? [] : [JSON.stringify([...objectIds])]),
+    limit + 1,
+  ];
+  budgets.get(db)!(MAX_EXAMINED_FEATURES);
+  try {
+    const rows = db.prepare<unknown[], FeatureRow>(sql).all(...parameters);
+    return { features: rows.slice(0, limit).map(featureFrom), more: rows.length > limit };
+  } finally {
+    budgets.get(db)!(Infinity);
+  }
 }
 
 interface FeatureRow {
@@ -150,14 +248,6 @@ export function storeFeatures(
       return { objectId: Number(row.lastInsertRowid), globalId };
     });
   })();
-}
-
-/** Every stored feature, by object id. */
-export function allFeatures(db: StandInDatabase): StoredFeature[] {
-  return db
-    .prepare<[], FeatureRow>(`SELECT ${FEATURE_COLUMNS} FROM gis_features ORDER BY object_id`)
-    .all()
-    .map(featureFrom);
 }
 
 export function featureById(db: StandInDatabase, objectId: number): StoredFeature | undefined {

@@ -1,17 +1,32 @@
-import { OBJECT_ID_FIELD } from './gis-layer';
+import { fieldNamed, type LayerField } from './gis-layer';
 
-/** Which object ids a `where` clause selects. */
-export type ObjectIdFilter = (objectId: number) => boolean;
+/**
+ * A `where` clause read into SQL for the stand-ins' database: the text of the condition, with every
+ * value the clause named as a bound parameter, so nothing the caller wrote is ever SQL.
+ */
+export interface WhereSql {
+  sql: string;
+  parameters: (string | number)[];
+}
+
+/** Names the database column of a layer field. */
+export type ColumnOf = (field: LayerField) => string;
+
+/** The most values (numbers, texts, dates) one clause may name. */
+export const MAX_WHERE_VALUES = 1000;
+/** How deep parentheses and NOTs may nest in one clause. */
+export const MAX_WHERE_DEPTH = 32;
 
 type Token =
   | { kind: 'number'; value: number }
-  | { kind: 'word'; value: string }
+  | { kind: 'text'; value: string }
+  | { kind: 'word'; value: string; original: string }
   | { kind: 'operator'; value: Operator }
   | { kind: '(' | ')' | ',' };
 
 type Operator = '=' | '<>' | '!=' | '<' | '<=' | '>' | '>=';
 
-const TOKEN = /\s*(?:(-?\d{1,15})(?![\w.])|([A-Za-z_]\w*)|(<=|>=|<>|!=|=|<|>)|([(),]))/y;
+const TOKEN = /\s*(?:(-?\d{1,15})(?![\w.])|'((?:[^']|'')*)'|([A-Za-z_]\w*)|(<=|>=|<>|!=|=|<|>)|([(),]))/y;
 
 function tokens(text: string): Token[] | null {
   const found: Token[] = [];
@@ -20,16 +35,204 @@ function tokens(text: string): Token[] | null {
     if (/^\s*$/.test(text.slice(TOKEN.lastIndex))) break;
     const match = TOKEN.exec(text);
     if (match === null) return null;
-    const [, number, word, operator, punctuation] = match;
+    const [, number, quoted, word, operator, punctuation] = match;
     if (number !== undefined) found.push({ kind: 'number', value: Number(number) });
-    else if (word !== undefined) found.push({ kind: 'word', value: word.toUpperCase() });
+    else if (quoted !== undefined) found.push({ kind: 'text', value: quoted.replaceAll("''", "'") });
+    else if (word !== undefined) found.push({ kind: 'word', value: word.toUpperCase(), original: word });
     else if (operator !== undefined) found.push({ kind: 'operator', value: operator as Operator });
     else found.push({ kind: punctuation as '(' | ')' | ',' });
   }
   return found;
 }
 
-function compare(operator: Operator, left: number, right: number): boolean {
+const DATE_LITERAL = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?)?$/;
+
+/** `TIMESTAMP 'YYYY-MM-DD HH:MM:SS[.fff]'` or `DATE 'YYYY-MM-DD[ …]'`, in UTC as the layer keeps its dates. */
+function dateLiteral(text: string): number | null {
+  const match = DATE_LITERAL.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const ms = Number((match[7] ?? '0').padEnd(3, '0'));
+  const value = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+  const back = new Date(value);
+  return back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day
+    ? value
+    : null;
+}
+
+type Value = { type: 'number'; value: number } | { type: 'text'; value: string };
+
+class Refused extends Error {}
+
+/**
+ * Reads the clause by recursive descent: OR over AND over NOT over predicates, and parentheses.
+ * A predicate compares a field of the layer with a value (=, <>, !=, <, <=, >, >=), or tests it
+ * with [NOT] IN (…), [NOT] BETWEEN … AND …, or IS [NOT] NULL; a comparison of two numbers (`1=1`)
+ * is a constant. Texts are quoted with single quotes (a quote inside is doubled); dates are
+ * milliseconds or TIMESTAMP / DATE literals.
+ */
+class WhereReader {
+  private at = 0;
+  private depth = 0;
+  readonly parameters: (string | number)[] = [];
+
+  constructor(
+    private readonly list: Token[],
+    private readonly columnOf: ColumnOf,
+  ) {}
+
+  read(): string {
+    const sql = this.or();
+    if (this.at !== this.list.length) throw new Refused();
+    return sql;
+  }
+
+  private peek(offset = 0): Token | undefined {
+    return this.list[this.at + offset];
+  }
+
+  private isWord(word: string, offset = 0): boolean {
+    const token = this.peek(offset);
+    return token?.kind === 'word' && token.value === word;
+  }
+
+  private expectWord(word: string): void {
+    if (!this.isWord(word)) throw new Refused();
+    this.at++;
+  }
+
+  private expect(kind: '(' | ')' | ','): void {
+    if (this.peek()?.kind !== kind) throw new Refused();
+    this.at++;
+  }
+
+  private or(): string {
+    const parts = [this.and()];
+    while (this.isWord('OR')) {
+      this.at++;
+      parts.push(this.and());
+    }
+    return parts.length === 1 ? parts[0]! : `(${parts.join(' OR ')})`;
+  }
+
+  private and(): string {
+    const parts = [this.not()];
+    while (this.isWord('AND')) {
+      this.at++;
+      parts.push(this.not());
+    }
+    return parts.length === 1 ? parts[0]! : `(${parts.join(' AND ')})`;
+  }
+
+  private not(): string {
+    if (++this.depth > MAX_WHERE_DEPTH) throw new Refused();
+    try {
+      if (this.isWord('NOT')) {
+        this.at++;
+        return `(NOT ${this.not()})`;
+      }
+      if (this.peek()?.kind === '(') {
+        this.at++;
+        const inner = this.or();
+        this.expect(')');
+        return inner;
+      }
+      return this.predicate();
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private predicate(): string {
+    const first = this.peek();
+    if (first?.kind === 'number' && this.peek(1)?.kind === 'operator' && this.peek(2)?.kind === 'number') {
+      const operator = (this.peek(1) as { value: Operator }).value;
+      const right = (this.peek(2) as { value: number }).value;
+      this.at += 3;
+      return constant(operator, first.value, right) ? '1' : '0';
+    }
+    if (first?.kind !== 'word') throw new Refused();
+    const field = fieldNamed(first.original);
+    if (field === undefined) throw new Refused();
+    this.at++;
+    const column = this.columnOf(field);
+
+    const next = this.peek();
+    if (next?.kind === 'operator') {
+      this.at++;
+      return `${column} ${next.value === '!=' ? '<>' : next.value} ${this.value(field)}`;
+    }
+    if (this.isWord('IS')) {
+      this.at++;
+      const negated = this.isWord('NOT');
+      if (negated) this.at++;
+      this.expectWord('NULL');
+      return `${column} IS ${negated ? 'NOT ' : ''}NULL`;
+    }
+    const negated = this.isWord('NOT');
+    if (negated) this.at++;
+    if (this.isWord('IN')) {
+      this.at++;
+      this.expect('(');
+      const values = [this.value(field)];
+      while (this.peek()?.kind === ',') {
+        this.at++;
+        values.push(this.value(field));
+      }
+      this.expect(')');
+      return `${column} ${negated ? 'NOT ' : ''}IN (${values.join(', ')})`;
+    }
+    if (this.isWord('BETWEEN')) {
+      this.at++;
+      const low = this.value(field);
+      this.expectWord('AND');
+      const high = this.value(field);
+      return `${column} ${negated ? 'NOT ' : ''}BETWEEN ${low} AND ${high}`;
+    }
+    throw new Refused();
+  }
+
+  /** A value the field can be compared with, as a bound parameter. */
+  private value(field: LayerField): string {
+    const value = this.literal();
+    const wanted =
+      field.type === 'esriFieldTypeString' || field.type === 'esriFieldTypeGlobalID' ? 'text' : 'number';
+    if (value.type !== wanted) throw new Refused();
+    if (this.parameters.length >= MAX_WHERE_VALUES) throw new Refused();
+    this.parameters.push(value.value);
+    return '?';
+  }
+
+  private literal(): Value {
+    const token = this.peek();
+    if (token?.kind === 'number') {
+      this.at++;
+      return { type: 'number', value: token.value };
+    }
+    if (token?.kind === 'text') {
+      this.at++;
+      return { type: 'text', value: token.value };
+    }
+    const quoted = this.peek(1);
+    if ((this.isWord('TIMESTAMP') || this.isWord('DATE')) && quoted?.kind === 'text') {
+      const value = dateLiteral(quoted.value);
+      if (value === null) throw new Refused();
+      this.at += 2;
+      return { type: 'number', value };
+    }
+    throw new Refused();
+  }
+}
+
+function constant(operator: Operator, left: number, right: number): boolean {
   switch (operator) {
     case '=':
       return left === right;
@@ -48,40 +251,19 @@ function compare(operator: Operator, left: number, right: number): boolean {
 }
 
 /**
- * Reads the few clauses this stand-in answers: a constant test such as `1=1`, `OBJECTID` compared
- * with a whole number, and `OBJECTID [NOT] IN (n, …)`. Anything else is null: the clause is refused,
- * never handed to a database.
+ * Reads a `where` clause into SQL over the columns `columnOf` names, or null when this stand-in
+ * does not understand it (then refused, never handed to the database as it came).
  */
-export function parseWhere(text: string): ObjectIdFilter | null {
+export function parseWhere(text: string, columnOf: ColumnOf): WhereSql | null {
   const list = tokens(text);
-  if (list === null || list.length < 3) return null;
-  const [first, second, third] = list as [Token, Token, Token];
-
-  if (first.kind === 'number' && second.kind === 'operator' && third.kind === 'number' && list.length === 3) {
-    const holds = compare(second.value, first.value, third.value);
-    return () => holds;
+  if (list === null || list.length === 0) return null;
+  const reader = new WhereReader(list, columnOf);
+  try {
+    return { sql: reader.read(), parameters: reader.parameters };
+  } catch (error) {
+    if (error instanceof Refused) return null;
+    throw error;
   }
-  if (first.kind !== 'word' || first.value !== OBJECT_ID_FIELD) return null;
-  if (second.kind === 'operator' && third.kind === 'number' && list.length === 3) {
-    return (objectId) => compare(second.value, objectId, third.value);
-  }
-
-  const negated = second.kind === 'word' && second.value === 'NOT';
-  const rest = list.slice(negated ? 2 : 1);
-  const [keyword, open] = rest;
-  if (keyword?.kind !== 'word' || keyword.value !== 'IN' || open?.kind !== '(') return null;
-  const ids = new Set<number>();
-  for (let i = 2; ; i += 2) {
-    const item = rest[i];
-    const after = rest[i + 1];
-    if (item?.kind !== 'number' || (after?.kind !== ',' && after?.kind !== ')')) return null;
-    ids.add(item.value);
-    if (after.kind === ')') {
-      if (i + 2 !== rest.length) return null;
-      break;
-    }
-  }
-  return (objectId) => ids.has(objectId) !== negated;
 }
 
 /** `objectIds`: whole numbers separated by commas, blanks allowed. */

@@ -22,7 +22,7 @@ import {
   UnreadableRequest,
   unsupportedFormat,
 } from './gis-request';
-import { allFeatures, attachmentContent, attachmentInfos, featureById, migrateGis } from './gis-store';
+import { attachmentContent, attachmentInfos, featureById, migrateGis } from './gis-store';
 
 interface Operation {
   title: string;
@@ -144,10 +144,11 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
     {
       name: 'gis-query',
       path: `${LAYER_PATH}/query?where=1=1&outFields=*&f=pjson`,
-      description: 'Query: where 1=1, OBJECTID compared with a number or [NOT] IN (…); other clauses refused',
+      description:
+        'Query: objectIds, and where clauses over the fields (comparisons, [NOT] IN, BETWEEN, IS NULL, AND, OR, NOT), from the indexes',
     },
     `${LAYER_PATH}/query`,
-    { title: 'Query (layer 0)', run: (_req, parameters) => queryAnswer(allFeatures(db), parameters) },
+    { title: 'Query (layer 0)', run: (_req, parameters) => queryAnswer(db, parameters) },
   );
 
   route(

@@ -119,14 +119,80 @@ function migrateSuggestions(db: StandInDatabase): void {
   ]);
 }
 
-/** Every suggestion received, oldest first. */
-export function storedSuggestions(db: StandInDatabase): Suggestion[] {
-  return db
-    .prepare<[], Suggestion>(
-      `SELECT id, nom, cognoms, contact, comentaris, raw_query AS rawQuery, received_at AS receivedAt
-       FROM suggestions ORDER BY id`,
+const SUGGESTION_COLUMNS =
+  'id, nom, cognoms, contact, comentaris, raw_query AS rawQuery, received_at AS receivedAt';
+
+/** Suggestions of one read-back page unless asked otherwise; the control route takes no more than the most. */
+export const SUGGESTIONS_PAGE = { usual: 100, most: 1000 } as const;
+
+/**
+ * The texts one page of suggestions carries at most, beyond its first suggestion's: any page can
+ * store suggestions (an image request is enough), so a page of them is bounded by its size too.
+ */
+export const SUGGESTIONS_TEXT_BUDGET = 1024 * 1024;
+
+const textLength = (suggestion: Suggestion) =>
+  suggestion.nom.length +
+  suggestion.cognoms.length +
+  suggestion.contact.length +
+  suggestion.comentaris.length +
+  suggestion.rawQuery.length;
+
+/** Takes rows while they fit in the budget (the first always does); says whether any was left. */
+function withinBudget(rows: Iterable<Suggestion>, limit: number, budget: number) {
+  const taken: Suggestion[] = [];
+  let bytes = 0;
+  let more = false;
+  for (const row of rows) {
+    const length = textLength(row);
+    if (taken.length === limit || (taken.length > 0 && bytes + length > budget)) {
+      more = true;
+      break;
+    }
+    taken.push(row);
+    bytes += length;
+  }
+  return { taken, more };
+}
+
+/**
+ * One page of the suggestions received, oldest first from the one after `after`; `next` is the
+ * `after` of the following page, null on the last.
+ */
+export function suggestionsPage(
+  db: StandInDatabase,
+  { after = 0, limit = SUGGESTIONS_PAGE.usual }: { after?: number; limit?: number } = {},
+): { suggestions: Suggestion[]; next: number | null } {
+  const rows = db
+    .prepare<[number, number], Suggestion>(
+      `SELECT ${SUGGESTION_COLUMNS} FROM suggestions WHERE id > ? ORDER BY id LIMIT ?`,
     )
-    .all();
+    .iterate(after, limit + 1);
+  const { taken, more } = withinBudget(rows, limit, SUGGESTIONS_TEXT_BUDGET);
+  return { suggestions: taken, next: more ? taken.at(-1)!.id : null };
+}
+
+/**
+ * The newest suggestions received before the one `before` (or the newest of all), newest first,
+ * within `budget` characters of text; `older` is the `before` of the page of older ones.
+ */
+export function recentSuggestions(
+  db: StandInDatabase,
+  { before, limit, budget }: { before?: number; limit: number; budget: number },
+): { suggestions: Suggestion[]; total: number; older: number | null } {
+  const rows = db
+    .prepare<[number, number], Suggestion>(
+      `SELECT ${SUGGESTION_COLUMNS} FROM suggestions WHERE id < ? ORDER BY id DESC LIMIT ?`,
+    )
+    .iterate(before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+  const { taken, more } = withinBudget(rows, limit, budget);
+  const total = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM suggestions').get()!.total;
+  return { suggestions: taken, total, older: more ? taken.at(-1)!.id : null };
+}
+
+/** Forgets every suggestion; ids go on from where they were. */
+export function emptySuggestions(db: StandInDatabase): void {
+  db.exec('DELETE FROM suggestions');
 }
 
 /**

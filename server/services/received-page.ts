@@ -3,8 +3,12 @@ import { EDITABLE_FIELDS, LAYER_PATH, type LayerField } from './gis-layer';
 import type { ReceivedIncident } from './gis-store';
 import type { Suggestion } from './parking';
 
-/** A moment as this machine's clock reads it (or the zone given): day/month/year hours:minutes:seconds. */
-export function localDateTime(epochMs: number, timeZone?: string): string {
+/**
+ * A moment as this machine's clock reads it (or the zone given): day/month/year hours:minutes:seconds;
+ * null for a number that is no moment a clock can show.
+ */
+export function localDateTime(epochMs: number, timeZone?: string): string | null {
+  if (Number.isNaN(new Date(epochMs).getTime())) return null;
   const parts = new Intl.DateTimeFormat('ca', {
     timeZone,
     day: 'numeric',
@@ -19,10 +23,18 @@ export function localDateTime(epochMs: number, timeZone?: string): string {
   return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
+/** When the stand-ins stored a record, as they wrote it; the text itself if it is no moment. */
+function receivedOn(isoTime: string, timeZone?: string): string {
+  return localDateTime(Date.parse(isoTime), timeZone) ?? escapeText(isoTime);
+}
+
 function shownValue(field: LayerField, value: unknown, timeZone?: string): string {
   if (value === null || value === undefined) return '<em>(buit)</em>';
   if (field.type === 'esriFieldTypeDate' && typeof value === 'number') {
-    return `${localDateTime(value, timeZone)} <small>(${value})</small>`;
+    const shown = localDateTime(value, timeZone);
+    return shown === null
+      ? `${value} <small>(no és una data que es pugui mostrar)</small>`
+      : `${shown} <small>(${value})</small>`;
   }
   const text = String(value);
   const coded = field.domain?.codedValues.find((entry) => entry.code === text);
@@ -51,7 +63,7 @@ function incidentSection(incident: ReceivedIncident, timeZone?: string): string 
           .join('\n');
   return `<section class="incident">
 <h3>Incidència ${incident.objectId}</h3>
-<p>Rebuda el ${localDateTime(Date.parse(incident.receivedAt), timeZone)} (${escapeText(incident.encoding)})</p>
+<p>Rebuda el ${receivedOn(incident.receivedAt, timeZone)} (${escapeText(incident.encoding)})</p>
 <table>
 <tr><th>Posició a la quadrícula municipal (EPSG:27563, metres)</th><td>${position}</td></tr>
 ${rows}
@@ -64,14 +76,28 @@ function suggestionRow(suggestion: Suggestion, timeZone?: string): string {
   const cells = [suggestion.nom, suggestion.cognoms, suggestion.contact, suggestion.comentaris].map(
     (value) => `<td>${escapeText(value)}</td>`,
   );
-  return `<tr><td>${localDateTime(Date.parse(suggestion.receivedAt), timeZone)}</td>${cells.join('')}</tr>`;
+  return `<tr><td>${receivedOn(suggestion.receivedAt, timeZone)}</td>${cells.join('')}</tr>`;
 }
 
-/** Where the incidents shown sit among all of them: how many there are, and the page of older ones. */
-export interface IncidentsShown {
+/** Where the records shown sit among all of them: how many there are, and the page of older ones. */
+export interface RecordsShown {
   total: number;
-  /** The `before` of the page of older incidents, or null when the oldest is shown. */
+  /** The `before` of the page of older records, or null when the oldest is shown. */
   older: number | null;
+}
+
+/** Where a page of the received page is: the `before` of its incidents and of its suggestions. */
+export interface ReceivedPlace {
+  before?: number;
+  suggestionsBefore?: number;
+}
+
+function placeAddress(place: ReceivedPlace): string {
+  const query = new URLSearchParams();
+  if (place.before !== undefined) query.set('before', String(place.before));
+  if (place.suggestionsBefore !== undefined) query.set('suggestionsBefore', String(place.suggestionsBefore));
+  const text = query.toString();
+  return escapeXml(`/__standin/received${text === '' ? '' : `?${text}`}`);
 }
 
 /**
@@ -82,13 +108,19 @@ export function receivedPage(
   incidents: readonly ReceivedIncident[],
   suggestions: readonly Suggestion[],
   timeZone?: string,
-  shown: IncidentsShown = { total: incidents.length, older: null },
+  shown: RecordsShown = { total: incidents.length, older: null },
+  suggestionsShown: RecordsShown = { total: suggestions.length, older: null },
+  place: ReceivedPlace = {},
 ): string {
-  const nothing = shown.total === 0 && suggestions.length === 0;
+  const nothing = shown.total === 0 && suggestionsShown.total === 0;
   const older =
     shown.older === null
       ? ''
-      : `\n<p><a href="/__standin/received?before=${shown.older}">Incidències anteriors</a></p>`;
+      : `\n<p><a href="${placeAddress({ ...place, before: shown.older })}">Incidències anteriors</a></p>`;
+  const olderSuggestions =
+    suggestionsShown.older === null
+      ? ''
+      : `\n<p><a href="${placeAddress({ ...place, suggestionsBefore: suggestionsShown.older })}">Suggeriments anteriors</a></p>`;
   const body = nothing
     ? "<p>Encara no s'ha rebut res.</p>"
     : `<h2>Incidències (${shown.total})</h2>
@@ -100,7 +132,7 @@ ${
         .map((incident) => incidentSection(incident, timeZone))
         .join('\n')
 }${older}
-<h2>Suggeriments (${suggestions.length})</h2>
+<h2>Suggeriments (${suggestionsShown.total})</h2>
 ${
   suggestions.length === 0
     ? '<p>Cap suggeriment.</p>'
@@ -111,7 +143,7 @@ ${[...suggestions]
   .map((suggestion) => suggestionRow(suggestion, timeZone))
   .join('\n')}
 </table>`
-}`;
+}${olderSuggestions}`;
   return `<!DOCTYPE html>
 <html lang="ca">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

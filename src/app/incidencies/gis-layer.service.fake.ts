@@ -10,7 +10,7 @@ import { GisLayer } from './gis-layer.service';
 export type FakeAnswer = { body: unknown } | { failure: unknown } | { hang: true };
 
 export interface FakeRequest {
-  operation: 'addFeatures' | 'addAttachment' | 'attachments';
+  operation: 'addFeatures' | 'addAttachment' | 'attachments' | 'query';
   objectId?: number;
   body?: FormData;
   /** The bound the caller gave, if any. */
@@ -23,12 +23,16 @@ export interface FakeRequest {
 
 /** Answers each operation from its queue, in order; `hold` keeps the next answers back until released. */
 @Injectable()
-export class FakeGisLayer implements Pick<GisLayer, 'addFeatures' | 'addAttachment' | 'attachments'> {
+export class FakeGisLayer implements Pick<
+  GisLayer,
+  'addFeatures' | 'addAttachment' | 'attachments' | 'query'
+> {
   readonly requests: FakeRequest[] = [];
   readonly answers: Record<FakeRequest['operation'], FakeAnswer[]> = {
     addFeatures: [],
     addAttachment: [],
     attachments: [],
+    query: [],
   };
   hold = false;
 
@@ -42,6 +46,10 @@ export class FakeGisLayer implements Pick<GisLayer, 'addFeatures' | 'addAttachme
 
   attachments(objectId: number, withinMs?: number): Promise<unknown> {
     return this.answer({ operation: 'attachments', objectId, withinMs });
+  }
+
+  query(body: FormData, withinMs?: number): Promise<unknown> {
+    return this.answer({ operation: 'query', body, withinMs });
   }
 
   made(operation: FakeRequest['operation']): FakeRequest[] {

@@ -26,6 +26,12 @@ export class GisLayer {
     return firstValueFrom(bounded(this.http.post<unknown>(url, body), url, withinMs));
   }
 
+  /** Query by POST, so that what the clause names (an e-mail address) stays out of addresses and logs. */
+  query(body: FormData, withinMs?: number): Promise<unknown> {
+    const url = `${this.layer}/query`;
+    return firstValueFrom(bounded(this.http.post<unknown>(url, body), url, withinMs));
+  }
+
   attachments(objectId: number, withinMs?: number): Promise<unknown> {
     const url = `${this.layer}/${objectId}/attachments`;
     return firstValueFrom(bounded(this.http.get<unknown>(url, { params: { f: 'json' } }), url, withinMs));

@@ -390,9 +390,158 @@ describe('IncidenciesPage', () => {
     });
   });
 
+  describe('a report whose answer was lost', () => {
+    const FIRST_SENT = Date.UTC(2026, 11, 23, 12, 0, 0, 123);
+    const LOST: FakeAnswer = { failure: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }) };
+    const found = (objectId: number, sentAt = FIRST_SENT): FakeAnswer => ({
+      body: {
+        features: [
+          {
+            attributes: {
+              OBJECTID: objectId,
+              USUARI: 'Núria',
+              EMAIL: 'nuria@exemple.cat',
+              TELF: '972 00 00 00',
+              DESCRIPCIO: 'Fanal trencat',
+              // Kept to the second, as the council's database may keep it.
+              DATA_OBERTURA: Math.floor(sentAt / 1000) * 1000,
+            },
+          },
+        ],
+      },
+    });
+    const NONE: FakeAnswer = { body: { features: [] } };
+    let now: number;
+
+    beforeEach(async () => {
+      now = FIRST_SENT;
+      vi.spyOn(Date, 'now').mockImplementation(() => now);
+      await show(FIX);
+      await addPictures(1);
+      await type(TYPED);
+    });
+
+    /** Presses "Envia" again a minute after the last send. */
+    async function sendAgain(): Promise<void> {
+      now += 60_000;
+      await tap('Envia');
+    }
+    const queried = () =>
+      gis.made('query').map((request) => Object.fromEntries([...request.body!.entries()]));
+
+    it('looks the report up before sending it again, and takes the feature found as its answer', async () => {
+      gis.answers.addFeatures.push(LOST);
+      await tap('Envia');
+      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([
+        "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».",
+      ]);
+
+      gis.answers.query.push(found(77));
+      gis.answers.addAttachment.push(STORED);
+      await sendAgain();
+
+      expect(gis.made('addFeatures')).toHaveLength(1);
+      expect(queried()).toEqual([
+        {
+          where:
+            "EMAIL = 'nuria@exemple.cat' AND DESCRIPCIO = 'Fanal trencat' AND " +
+            "(DATA_OBERTURA BETWEEN TIMESTAMP '2026-12-23 11:59:58' AND TIMESTAMP '2026-12-23 12:00:03')",
+          outFields: 'OBJECTID,USUARI,EMAIL,TELF,DESCRIPCIO,DATA_OBERTURA',
+          returnGeometry: 'false',
+          f: 'json',
+        },
+      ]);
+      expect(gis.made('query')[0]!.withinMs).toBe(10_000);
+      expect(gis.made('addAttachment').map((request) => request.objectId)).toEqual([77]);
+      expect(shownToasts().at(-1)).toMatchObject({
+        message: 'Benvolgut Núria, moltes gràcies per la seva participació.',
+      });
+      expect(values()).toEqual(['', '', '', '', '']);
+      expect(previews()).toEqual([]);
+    });
+
+    it('looks for every earlier send whose answer was lost, not only the last', async () => {
+      gis.answers.addFeatures.push(LOST, LOST);
+      await tap('Envia');
+      gis.answers.query.push(NONE);
+      await sendAgain();
+      gis.answers.query.push(found(41));
+      gis.answers.addAttachment.push(STORED);
+      await sendAgain();
+
+      expect(gis.made('addFeatures')).toHaveLength(2);
+      expect(queried()[1]!['where']).toBe(
+        "EMAIL = 'nuria@exemple.cat' AND DESCRIPCIO = 'Fanal trencat' AND " +
+          "(DATA_OBERTURA BETWEEN TIMESTAMP '2026-12-23 11:59:58' AND TIMESTAMP '2026-12-23 12:00:03' OR " +
+          "DATA_OBERTURA BETWEEN TIMESTAMP '2026-12-23 12:00:58' AND TIMESTAMP '2026-12-23 12:01:03')",
+      );
+      expect(gis.made('addAttachment').map((request) => request.objectId)).toEqual([41]);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['fails', { failure: new HttpErrorResponse({ status: 503, statusText: 'Service Unavailable' }) }],
+      ['is refused by the layer', { body: { error: { code: 400, message: 'Unable', details: [] } } }],
+      ['finds nothing', NONE],
+      ['finds a report sent at another time', found(9, FIRST_SENT - 3_600_000)],
+    ])('sends the report anew when the look-up %s', async (_case, lookUp) => {
+      gis.answers.addFeatures.push(LOST, CREATED);
+      await tap('Envia');
+      gis.answers.query.push(lookUp);
+      gis.answers.addAttachment.push(STORED);
+      await sendAgain();
+
+      expect(gis.made('query')).toHaveLength(1);
+      expect(gis.made('addFeatures')).toHaveLength(2);
+      expect(gis.made('addAttachment').map((request) => request.objectId)).toEqual([42]);
+    });
+
+    it('sends the report anew when the look-up gets no answer within its ten seconds', async () => {
+      gis.answers.addFeatures.push(LOST, CREATED);
+      await tap('Envia');
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+      try {
+        gis.answers.query.push({ hang: true });
+        gis.answers.addAttachment.push(STORED);
+        now += 60_000;
+        envia().click();
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(gis.made('addFeatures')).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(1);
+        await settle(fixture);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(gis.made('addFeatures')).toHaveLength(2);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['an error status', { failure: new HttpErrorResponse({ status: 500, statusText: 'Server Error' }) }],
+      ['an error object', { body: { error: { code: 500, message: 'Unable', details: [] } } }],
+    ])('looks nothing up after %s: the service stored nothing', async (_case, answer) => {
+      gis.answers.addFeatures.push(answer, CREATED);
+      gis.answers.addAttachment.push(STORED);
+      await tap('Envia');
+      await sendAgain();
+
+      expect(gis.made('query')).toEqual([]);
+      expect(gis.made('addFeatures')).toHaveLength(2);
+    });
+
+    it('looks nothing up for a report changed since: that is another report', async () => {
+      gis.answers.addFeatures.push(LOST, CREATED);
+      gis.answers.addAttachment.push(STORED);
+      await tap('Envia');
+      await type([...TYPED.slice(0, 4), 'Fanal trencat i caigut']);
+      await sendAgain();
+
+      expect(gis.made('query')).toEqual([]);
+      expect(gis.made('addFeatures')).toHaveLength(2);
+    });
+  });
+
   describe('the kept report', () => {
-    const NOT_SENT =
-      "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven: torneu a prémer «Envia».";
+    const KEPT_ELSEWHERE =
+      "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven a Atenció ciutadana › Incidències: torneu-hi i premeu «Envia».";
 
     beforeEach(async () => {
       await show(FIX);
@@ -418,7 +567,7 @@ describe('IncidenciesPage', () => {
       await show(FIX);
     }
 
-    it('left during a send that is not received: the toast says it is kept, and it is shown on return', async () => {
+    it('left during a send that is not received: the toast says where it is kept, and it is shown on return', async () => {
       gis.answers.addFeatures.push({
         failure: new HttpErrorResponse({ status: 0, statusText: 'Request timeout' }),
       });
@@ -426,7 +575,7 @@ describe('IncidenciesPage', () => {
 
       gis.made('addFeatures')[0]!.release();
       await settle(fixture);
-      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([NOT_SENT]);
+      expect(shownToasts().map((toast) => (toast as { message: string }).message)).toEqual([KEPT_ELSEWHERE]);
 
       await comeBack();
       expect(values()).toEqual(TYPED);

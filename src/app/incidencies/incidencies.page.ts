@@ -46,12 +46,14 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   readonly sending = this.report.sending;
 
   ionViewDidEnter(): void {
+    this.report.screenShown(true);
     this.position.take();
     // Back while the report is still going out: the screen waits for it as it did when it was sent.
     if (this.sending()) void this.coverUntil(this.report.whenSent());
   }
 
   ionViewWillLeave(): void {
+    this.report.screenShown(false);
     void this.loading?.dismiss();
   }
 

@@ -11,7 +11,9 @@ import {
   featuresText,
   isSendable,
 } from './incident-report';
-import { PhotoUpload } from './photo-upload.service';
+import { LOOKUP_MS, PhotoUpload } from './photo-upload.service';
+import { UnansweredSend, lookUpBody, sendsOf, sentFields, storedObjectId } from './earlier-sends';
+import { failedEdit } from './upload-outcome';
 import { EMPTY_SLOTS } from './photo-slots';
 import { describeError } from '../core/error-description';
 
@@ -20,6 +22,11 @@ import { describeError } from '../core/error-description';
  * (in memory only: the phone keeps nothing but the notification choices), so a report that was not
  * received is still there whichever way the screen was left, and a send goes on to its end, with
  * its toast, wherever the resident is by then.
+ *
+ * A send whose answer was lost may still have been stored. Before the report goes out again, the
+ * layer is asked for what those sends stored, and a feature found there is taken as the answer,
+ * as the photos are looked up before they are sent again: the report is never stored twice by a
+ * resident pressing "Envia" again after a lost answer.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptReport {
@@ -33,6 +40,9 @@ export class KeptReport {
   readonly sendable = computed(() => isSendable(this.data()));
   private readonly underWay = signal<Promise<void> | null>(null);
   readonly sending = computed(() => this.underWay() !== null);
+  /** The sends of the report being written that got no answer, each of which may have been stored. */
+  private unanswered: UnansweredSend[] = [];
+  private onScreen = false;
 
   /**
    * Sends what the form holds now, at the grid point `position` gives; resolves once the send
@@ -53,17 +63,23 @@ export class KeptReport {
     return this.underWay() ?? Promise.resolve();
   }
 
+  /** The incident screen says when it is shown, so that a failure toast can say where the report is. */
+  screenShown(shown: boolean): void {
+    this.onScreen = shown;
+  }
+
   private async run(snapshot: IncidentForm, pictures: readonly string[], position: Promise<GridPosition>) {
-    const response = await this.addFeature(snapshot, position);
-    if (createdObjectId(response) === null) {
+    const featureid = (await this.storedEarlier(snapshot)) ?? (await this.addFeature(snapshot, position));
+    if (featureid === null) {
       // Not received: everything typed and photographed stays for another try.
-      void this.toasts.show(TOASTS.incidentNotSent);
+      void this.toasts.show(this.onScreen ? TOASTS.incidentNotSent : TOASTS.incidentKept);
       return;
     }
     // Received: never shown again. The photos go up from the snapshot.
+    this.unanswered = [];
     this.data.set(EMPTY_INCIDENT);
     this.photos.set(EMPTY_SLOTS);
-    const attached = await this.photoUpload.sendPhotos(response, pictures);
+    const attached = await this.photoUpload.sendPhotos(featureid, pictures);
     this.presentToastWithOptions(snapshot.nom, attached.every(Boolean));
   }
 
@@ -71,16 +87,41 @@ export class KeptReport {
     void this.toasts.show(allPhotosAttached ? thanksToast(nom) : photosMissingToast(nom));
   }
 
-  /** The Add Features answer, or the failure instead of it: only the answer's content tells success. */
-  private async addFeature(snapshot: IncidentForm, position: Promise<GridPosition>): Promise<unknown> {
+  /**
+   * The feature an earlier send of this report stored though its answer never came, or null. A
+   * look-up that fails, runs out of time or is refused says nothing, and the report goes out anew.
+   */
+  private async storedEarlier(snapshot: IncidentForm): Promise<number | null> {
+    const sends = sendsOf(snapshot, this.unanswered);
+    if (sends.length === 0) return null;
     try {
-      const features = featuresText(snapshot, await position, Date.now());
-      const response = await this.gis.addFeatures(addFeaturesBody(features));
+      const featureid = storedObjectId(await this.gis.query(lookUpBody(sends), LOOKUP_MS), sends);
+      this.log.info('Earlier sends looked up', featureid === null ? 'not stored' : `stored as ${featureid}`);
+      return featureid;
+    } catch (error) {
+      this.log.warn('Earlier sends not looked up', describeError(error));
+      return null;
+    }
+  }
+
+  /**
+   * Sends the report as a new feature; its object id, or null when it was not created. A send whose
+   * answer never came (or could not be read) is remembered: the service may have stored it.
+   */
+  private async addFeature(snapshot: IncidentForm, position: Promise<GridPosition>): Promise<number | null> {
+    let sentAt: number | undefined;
+    try {
+      const grid = await position;
+      sentAt = Date.now();
+      const response = await this.gis.addFeatures(addFeaturesBody(featuresText(snapshot, grid, sentAt)));
       this.log.info('Add Features response', response);
-      return response;
+      return createdObjectId(response);
     } catch (error) {
       this.log.error('Add Features failed', describeError(error));
-      return error;
+      if (sentAt !== undefined && failedEdit(error).kind !== 'refused') {
+        this.unanswered.push({ fields: sentFields(snapshot), sentAt });
+      }
+      return null;
     }
   }
 }

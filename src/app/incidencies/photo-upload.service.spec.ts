@@ -6,7 +6,7 @@ import { FakeAnswer, FakeGisLayer } from './gis-layer.service.fake';
 import { GisLayer } from './gis-layer.service';
 import { PhotoUpload } from './photo-upload.service';
 
-const CREATED = { addResults: [{ objectId: 42, globalId: '{F}', success: true }] };
+const FEATURE_ID = 42;
 /** Six bytes of a JPEG head, and a nine-byte sibling. */
 const PICTURE = '/9j/4AAQ';
 const OTHER = '/9j/4AAQSkZJ';
@@ -57,12 +57,9 @@ describe('PhotoUpload.sendPhotos', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Runs the photo phase to its end, timers included; gives the results and when they came. */
-  async function send(
-    pictures: string[] = [PICTURE],
-    response: unknown = CREATED,
-  ): Promise<{ results: boolean[]; after: number }> {
+  async function send(pictures: string[] = [PICTURE]): Promise<{ results: boolean[]; after: number }> {
     let after = NaN;
-    const sent = upload.sendPhotos(response, pictures).then((results) => {
+    const sent = upload.sendPhotos(FEATURE_ID, pictures).then((results) => {
       after = Date.now() - start;
       return results;
     });
@@ -231,11 +228,8 @@ describe('PhotoUpload.sendPhotos', () => {
     );
   });
 
-  it.each<[string, string, unknown]>([
-    ['a picture that is not base64', 'not base64!', CREATED],
-    ['a response without a created feature', PICTURE, { error: { code: 400 } }],
-  ])('finishes with false, never an error, for %s', async (_case, picture, response) => {
-    expect((await send([picture], response)).results).toEqual([false]);
+  it('finishes with false, never an error, for a picture that is not base64', async () => {
+    expect((await send(['not base64!'])).results).toEqual([false]);
     expect(gis.made('addAttachment')).toEqual([]);
   });
 });

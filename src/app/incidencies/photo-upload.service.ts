@@ -8,7 +8,6 @@ import {
   b64toBlob,
 } from './attachment';
 import { GisLayer } from './gis-layer.service';
-import { createdObjectId } from './incident-report';
 import { UploadOutcome, uploadOutcome } from './upload-outcome';
 import { describeError } from '../core/error-description';
 
@@ -44,8 +43,7 @@ export class PhotoUpload {
   featureid?: number;
 
   /**
-   * Attaches each slot's picture to the feature the Add Features answer created, within the
-   * photo phase. Resolves, per slot, true once the picture is attached (or the slot was empty),
+   * Attaches each slot's picture to the report's feature, within the photo phase. Resolves, per slot, true once the picture is attached (or the slot was empty),
    * false when it could not be; never rejects.
    *
    * A try cut off at its bound (or whose connection dropped) may still be stored by the service
@@ -54,9 +52,7 @@ export class PhotoUpload {
    * picture so reaches the layer at most twice, and twice only when the service kept a try it
    * never answered.
    */
-  async sendPhotos(response: unknown, pictures: readonly string[]): Promise<boolean[]> {
-    const featureid = createdObjectId(response);
-    if (featureid === null) return pictures.map(() => false);
+  async sendPhotos(featureid: number, pictures: readonly string[]): Promise<boolean[]> {
     this.featureid = featureid;
     const deadline = Date.now() + PHOTO_PHASE_MS;
     const rounds = await Promise.all(

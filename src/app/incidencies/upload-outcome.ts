@@ -16,6 +16,14 @@ export function uploadOutcome(answer: unknown, failure?: unknown): UploadOutcome
   if (failure === undefined) {
     return isAttached(answer) ? { kind: 'stored' } : { kind: 'refused', reason: JSON.stringify(answer) };
   }
+  return failedEdit(failure);
+}
+
+/**
+ * What the failure the HTTP client gave for an edit tells of the service's store: a refusal stored
+ * nothing; after an unreadable answer or none at all, the edit may have been stored.
+ */
+export function failedEdit(failure: unknown): Exclude<UploadOutcome, { kind: 'stored' }> {
   if (!(failure instanceof HttpErrorResponse)) return { kind: 'cut-off', reason: String(failure) };
   if (failure.status >= 400) return { kind: 'refused', reason: failure.message };
   // Status 0 is the client's word for "no answer": a timeout, an abort, a dropped connection.

@@ -17,6 +17,13 @@ export const TOASTS = {
     duration: 8000,
     color: 'danger',
   },
+  /** The same failure, told on another screen, where there is no "Envia" to press. */
+  incidentKept: {
+    message:
+      "No s'ha pogut enviar la incidència. Les dades i les fotos es conserven a Atenció ciutadana › Incidències: torneu-hi i premeu «Envia».",
+    duration: 8000,
+    color: 'danger',
+  },
 } as const satisfies Record<string, ToastKind>;
 
 /** The report was received, but at least one of its photos could not be attached. */
