@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoOverlay, hangingRequests } from './feeds-support';
-import { expect, test, type AppDriver, type Fault, type StandIns } from './fixtures';
+import type { AppDriver, Fault, StandIns } from './fixtures';
+import { expect, test } from './phone/fixture';
 import { recordToasts, toasts } from './toasts';
 
 /**
@@ -70,6 +71,8 @@ interface Visit {
   tries?: number;
   /** SendEmail's contract is its status: an answer with a success status is the suggestion taken. */
   takenOnSuccessStatus?: true;
+  /** On a phone the request goes through the phone's own HTTP stack: the tour is made there too. */
+  native?: true;
 }
 
 const screenOf = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
@@ -182,6 +185,7 @@ const VISITS: Visit[] = [
   },
   {
     name: "the parking map's refresh",
+    native: true,
     screen: 'app-aparcaments',
     endpoint: 'parking-availability',
     async before(tour) {
@@ -200,6 +204,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'the live bus map',
+    native: true,
     screen: 'app-busdirecte',
     endpoint: 'bus-stops',
     before: (tour) => openMenu(tour, '/menu-buscomunal', 'app-menu-buscomunal', { withMaps: true }),
@@ -214,6 +219,7 @@ const VISITS: Visit[] = [
   },
   {
     name: "the mobility menu's car-park button",
+    native: true,
     screen: 'app-busdirecte',
     endpoint: 'bus-stops',
     before: (tour) => openMenu(tour, '/menu-moute', 'app-menu-moute', { withMaps: true }),
@@ -228,6 +234,7 @@ const VISITS: Visit[] = [
   },
   {
     name: "the live bus map's refresh",
+    native: true,
     screen: 'app-busdirecte',
     endpoint: 'bus-positions',
     async before(tour) {
@@ -247,6 +254,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'the suggestions form',
+    native: true,
     screen: 'app-suggeriments',
     endpoint: 'parking-suggestion',
     async before(tour) {
@@ -348,40 +356,44 @@ async function returnAndGoHome({ page, app }: Tour, from: string, returns: strin
   }
 }
 
-test.describe('fault tour', () => {
-  for (const visit of VISITS) {
-    for (const [what, fault] of MISBEHAVIOURS) {
-      const taken = visit.takenOnSuccessStatus === true && fault.mode === 'body';
-      test(`${visit.endpoint}, ${visit.name}: ${what}`, async ({ page, app, standIns }) => {
-        const uncaught: string[] = [];
-        page.on('pageerror', (error) => uncaught.push(error.message));
-        // Angular hands errors nobody caught to its handler, which writes them as "ERROR".
-        page.on('console', (message) => {
-          if (message.type() === 'error' && message.text().startsWith('ERROR')) uncaught.push(message.text());
+for (const platform of ['web', 'android', 'ios'] as const) {
+  test.describe(platform === 'web' ? 'fault tour' : `fault tour as ${platform}`, () => {
+    test.use({ platform });
+    for (const visit of VISITS.filter((each) => platform === 'web' || each.native)) {
+      for (const [what, fault] of MISBEHAVIOURS) {
+        const taken = visit.takenOnSuccessStatus === true && fault.mode === 'body';
+        test(`${visit.endpoint}, ${visit.name}: ${what}`, async ({ page, app, standIns }) => {
+          const uncaught: string[] = [];
+          page.on('pageerror', (error) => uncaught.push(error.message));
+          // Angular hands errors nobody caught to its handler, which writes them as "ERROR".
+          page.on('console', (message) => {
+            if (message.type() === 'error' && message.text().startsWith('ERROR'))
+              uncaught.push(message.text());
+          });
+          await recordToasts(page);
+          await page.clock.install();
+          const tour = { page, app, standIns };
+
+          const kept = await visit.before(tour);
+          await standIns.setFault(visit.endpoint, fault);
+          await visit.act(tour);
+
+          if (taken) {
+            await expect
+              .poll(() => toasts(page))
+              .toEqual([{ message: 'Suggeriment enviat', color: 'success' }]);
+          } else {
+            const bounds = await untilDealtWith(tour, visit);
+            expect(bounds > 0, 'the app waited out a request held unanswered').toBe(fault.mode === 'hang');
+            await visit.stays(tour, kept);
+            expect((await toasts(page))?.filter((toast) => toast.color === 'success')).toEqual([]);
+          }
+          expect(await standIns.requests(visit.endpoint), 'the fault met a request').not.toEqual([]);
+          await expectNoOverlay(page);
+          await returnAndGoHome(tour, visit.screen, visit.returns);
+          expect(uncaught).toEqual([]);
         });
-        await recordToasts(page);
-        await page.clock.install();
-        const tour = { page, app, standIns };
-
-        const kept = await visit.before(tour);
-        await standIns.setFault(visit.endpoint, fault);
-        await visit.act(tour);
-
-        if (taken) {
-          await expect
-            .poll(() => toasts(page))
-            .toEqual([{ message: 'Suggeriment enviat', color: 'success' }]);
-        } else {
-          const bounds = await untilDealtWith(tour, visit);
-          expect(bounds > 0, 'the app waited out a request held unanswered').toBe(fault.mode === 'hang');
-          await visit.stays(tour, kept);
-          expect((await toasts(page))?.filter((toast) => toast.color === 'success')).toEqual([]);
-        }
-        expect(await standIns.requests(visit.endpoint), 'the fault met a request').not.toEqual([]);
-        await expectNoOverlay(page);
-        await returnAndGoHome(tour, visit.screen, visit.returns);
-        expect(uncaught).toEqual([]);
-      });
+      }
     }
-  }
-});
+  });
+}

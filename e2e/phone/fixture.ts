@@ -1,6 +1,7 @@
 /**
  * The end-to-end fixtures with the app run as a phone app: `test.use({ platform: 'ios' })` and the
- * page starts inside a simulated Android or iOS web view, with every plugin call in `phone`.
+ * page starts inside a simulated Android or iOS web view, with every plugin call in `phone`;
+ * `'web'` leaves the page a plain browser page, for specs that run on all three.
  */
 import { test as base } from '../fixtures';
 import { DEFAULT_PHONE, type PhoneSettings } from './native-side';
@@ -8,26 +9,29 @@ import { PHONE_INSETS, SimulatedPhone, USER_AGENTS, type WebViewSettings } from 
 import type { PhonePlatform } from './plugin-headers';
 
 export const test = base.extend<{
-  platform: PhonePlatform;
+  platform: PhonePlatform | 'web';
   phoneSettings: Partial<PhoneSettings>;
   webView: Partial<WebViewSettings>;
+  simulatedPhone: SimulatedPhone | undefined;
   phone: SimulatedPhone;
 }>({
   platform: ['android', { option: true }],
   phoneSettings: [{}, { option: true }],
   webView: [{}, { option: true }],
-  userAgent: async ({ platform }, use) => use(USER_AGENTS[platform]),
+  userAgent: async ({ platform, userAgent }, use) =>
+    use(platform === 'web' ? userAgent : USER_AGENTS[platform]),
   // A padded web view is smaller than the screen by the bars, and its page sees no insets.
   viewport: async ({ viewport, platform, webView }, use) => {
+    if (platform === 'web' || webView.insetHandling !== 'padded' || !viewport) return use(viewport);
     const insets = webView.insets ?? PHONE_INSETS[platform];
-    if (webView.insetHandling !== 'padded' || !viewport) return use(viewport);
     await use({
       width: viewport.width - insets.left - insets.right,
       height: viewport.height - insets.top - insets.bottom,
     });
   },
-  phone: [
+  simulatedPhone: [
     async ({ context, page, platform, phoneSettings, webView, baseURL, userAgent }, use) => {
+      if (platform === 'web') return use(undefined);
       const phone = await SimulatedPhone.install(
         context,
         page,
@@ -42,6 +46,10 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  phone: async ({ simulatedPhone }, use) => {
+    if (!simulatedPhone) throw new Error('A test run as a web page has no phone');
+    await use(simulatedPhone);
+  },
 });
 
 export { expect } from '../fixtures';
