@@ -53,6 +53,15 @@ function shownOn(page: Page): Promise<boolean[]> {
   );
 }
 
+/** Starts the app with `text` stored under `key`, as an earlier run (or a restored backup) left it. */
+async function startWithStored(app: AppDriver, key: string, text: string): Promise<void> {
+  await app.startAtHome();
+  await app.page.evaluate(([name, value]) => localStorage.setItem(`CapacitorStorage.${name}`, value), [
+    key,
+    text,
+  ] as const);
+}
+
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
@@ -135,8 +144,7 @@ test.describe('notification preferences', () => {
     app,
   }) => {
     const console = recordConsole(page);
-    await app.startAtHome();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticias', '{"property":"yes"'));
+    await startWithStored(app, 'noticias', '{"property":"yes"');
     await openPreferences(app);
 
     await expect.poll(() => console.lines.filter((line) => line.text.startsWith('ERR ')).length).toBe(3);
@@ -151,8 +159,7 @@ test.describe('notification preferences', () => {
     standIns,
   }) => {
     const opened = await recordOpenedPages(page);
-    await app.startAtHome();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.agenda', '{"property":true}'));
+    await startWithStored(app, 'agenda', '{"property":true}');
     await openPreferences(app);
     await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
 
@@ -187,8 +194,7 @@ test.describe('notification preferences', () => {
     app,
   }) => {
     const console = recordConsole(page);
-    await app.startAtHome();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticias', '{"property":true}'));
+    await startWithStored(app, 'noticias', '{"property":true}');
     await openPreferences(app);
 
     await expect.poll(() => shownOn(page)).toEqual([true, false, false]);

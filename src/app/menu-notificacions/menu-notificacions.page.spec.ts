@@ -10,6 +10,8 @@ import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { MenuNotificacionsPageModule } from './menu-notificacions.module';
 import { MenuNotificacionsPage } from './menu-notificacions.page';
 import { screenProviders } from '../shared/screen-testing';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -296,5 +298,24 @@ describe('MenuNotificacionsPage', () => {
     expect(column.querySelectorAll('button')).toHaveLength(1);
     expect(column.querySelector('app-circle-control')!.classList).toContain('homeIcon');
     expect(column.querySelector('img')!.getAttribute('src')).toBe('assets/icon/home.svg');
+  });
+});
+
+describe('MenuNotificacionsPage of a deployment without a privacy page', () => {
+  it('shows no privacy link and keeps the row of document links', () => {
+    const settings = { ...TEST_DEPLOYMENT };
+    delete settings.privacyPolicy;
+    TestBed.configureTestingModule({
+      imports: [MenuNotificacionsPageModule],
+      providers: screenProviders(
+        { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+        { provide: PushService, useClass: FakePushService },
+        { provide: DEPLOYMENT_SETTINGS, useValue: settings },
+      ),
+    });
+    const fixture = TestBed.createComponent(MenuNotificacionsPage);
+    fixture.detectChanges();
+    const row = fixture.nativeElement.querySelector('.document-links') as HTMLElement;
+    expect(row.querySelectorAll('a')).toHaveLength(0);
   });
 });
