@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -15,6 +16,17 @@ import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+function configurePage(...extra: Provider[]): void {
+  TestBed.configureTestingModule({
+    imports: [MenuNotificacionsPageModule],
+    providers: screenProviders(
+      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+      { provide: PushService, useClass: FakePushService },
+      ...extra,
+    ),
+  });
+}
+
 describe('MenuNotificacionsPage', () => {
   let fixture: ComponentFixture<MenuNotificacionsPage>;
   let page: MenuNotificacionsPage;
@@ -24,13 +36,7 @@ describe('MenuNotificacionsPage', () => {
   let log: FakeDiagnosticLog;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      imports: [MenuNotificacionsPageModule],
-      providers: screenProviders(
-        { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-        { provide: PushService, useClass: FakePushService },
-      ),
-    });
+    configurePage();
     storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
     push = TestBed.inject(PushService) as unknown as FakePushService;
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
@@ -305,14 +311,7 @@ describe('MenuNotificacionsPage of a deployment without a privacy page', () => {
   it('shows no privacy link and keeps the row of document links', () => {
     const settings = { ...TEST_DEPLOYMENT };
     delete settings.privacyPolicy;
-    TestBed.configureTestingModule({
-      imports: [MenuNotificacionsPageModule],
-      providers: screenProviders(
-        { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-        { provide: PushService, useClass: FakePushService },
-        { provide: DEPLOYMENT_SETTINGS, useValue: settings },
-      ),
-    });
+    configurePage({ provide: DEPLOYMENT_SETTINGS, useValue: settings });
     const fixture = TestBed.createComponent(MenuNotificacionsPage);
     fixture.detectChanges();
     const row = fixture.nativeElement.querySelector('.document-links') as HTMLElement;
