@@ -53,6 +53,15 @@ function shownOn(page: Page): Promise<boolean[]> {
   );
 }
 
+/** Starts the app with `text` stored under `key`, as an earlier run (or a restored backup) left it. */
+async function startWithStored(app: AppDriver, key: string, text: string): Promise<void> {
+  await app.startAtHome();
+  await app.page.evaluate(([name, value]) => localStorage.setItem(`CapacitorStorage.${name}`, value), [
+    key,
+    text,
+  ] as const);
+}
+
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
@@ -135,8 +144,7 @@ test.describe('notification preferences', () => {
     app,
   }) => {
     const console = recordConsole(page);
-    await app.startAtHome();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticias', '{"property":"yes"'));
+    await startWithStored(app, 'noticias', '{"property":"yes"');
     await openPreferences(app);
 
     await expect.poll(() => console.lines.filter((line) => line.text.startsWith('ERR ')).length).toBe(3);
@@ -151,8 +159,7 @@ test.describe('notification preferences', () => {
     standIns,
   }) => {
     const opened = await recordOpenedPages(page);
-    await app.startAtHome();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.agenda', '{"property":true}'));
+    await startWithStored(app, 'agenda', '{"property":true}');
     await openPreferences(app);
     await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
 
@@ -160,6 +167,45 @@ test.describe('notification preferences', () => {
     expect(await opened()).toEqual([[`${standIns.origin}/xarxes/instagram/`, '_system', 'noopener']]);
     expect(await shownOn(page)).toEqual([false, true, false]);
     expect(await app.top()).toBe('app-menu-notificacions');
+  });
+
+  test("the privacy policy link opens the council's privacy page; the screen stays", async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    const opened = await recordOpenedPages(page);
+    await app.startAtHome();
+    await openPreferences(app);
+
+    const link = page.locator('app-menu-notificacions .document-links').getByRole('link', {
+      name: 'Política de privacitat',
+    });
+    await link.click();
+    expect(await opened()).toEqual([[`${standIns.origin}/seu/privacitat/`, '_system', 'noopener']]);
+    expect(await app.top()).toBe('app-menu-notificacions');
+    expect(page.url()).toMatch(/\/menu-notificacions$/);
+    // The page it opens is there on the stand-ins.
+    expect((await page.request.get(`${standIns.origin}/seu/privacitat/`)).status()).toBe(200);
+  });
+
+  test('a choice restored from a backup subscribes its topic again on the first visit', async ({
+    page,
+    app,
+  }) => {
+    const console = recordConsole(page);
+    await startWithStored(app, 'noticias', '{"property":true}');
+    await openPreferences(app);
+
+    await expect.poll(() => shownOn(page)).toEqual([true, false, false]);
+    // In a desktop browser the plugin refuses topics: the subscription is seen by its logged refusal.
+    await expect
+      .poll(() =>
+        console.lines.filter((line) => line.text.startsWith('PUSH: subscription to noticias failed')),
+      )
+      .toHaveLength(1);
+    expect(console.lines.map((line) => line.text)).toContain('noticias toggled to true');
+    expect(await stored(page, 'noticias')).toBe('{"property":true}');
   });
 });
 

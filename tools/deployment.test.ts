@@ -38,6 +38,8 @@ describe('deployment settings', () => {
     ['gisServiceHost', 'https://user:secret@gis.test', /"gisServiceHost" must not carry a user name/],
     ['taxesWebSite', 'file:///etc/passwd', /"taxesWebSite" must be an http or https address/],
     ['followLinks', ['https://a.test'], /"followLinks" must hold exactly three/],
+    ['privacyPolicy', 'javascript:alert(1)', /"privacyPolicy" must be an http or https address/],
+    ['privacyPolicy', '', /"privacyPolicy" is not an address/],
     ['followLinks', 'https://a.test', /"followLinks" must be a list/],
     ['googleMaps.apiKey', 'AIzaTooShort', /"googleMaps.apiKey" must be a 39-character/],
     ['googleMaps.apiKey', undefined, /"googleMaps.apiKey" is missing/],
@@ -105,6 +107,12 @@ describe('deployment settings', () => {
       );
     });
   }
+
+  it('takes a deployment without a privacy page, as a stand-in one may be', () => {
+    const settings = validateDeployment(withChange('privacyPolicy', undefined));
+    assert.equal('privacyPolicy' in settings, false);
+    assert.equal(validateDeployment(valid).privacyPolicy, 'http://127.0.0.1:8101/seu/privacitat/');
+  });
 
   it('addresses the map script with the key as its query', () => {
     assert.equal(

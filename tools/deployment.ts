@@ -17,6 +17,7 @@ const KNOWN_KEYS = new Set<string>([
   ...ORIGIN_KEYS,
   'taxesWebSite',
   'followLinks',
+  'privacyPolicy',
   'googleMaps',
   'fallbackPosition',
   '$comment',
@@ -99,6 +100,11 @@ export function validateDeployment(input: unknown): DeploymentSettings {
   const followLinks = check('followLinks', () => requireFollowLinks(root['followLinks']))?.map(
     (link, index) => check(`followLinks[${index}]`, () => requireAddress(link).href),
   );
+  // Optional for the stand-ins; the release check insists on it.
+  const privacyPolicy =
+    root['privacyPolicy'] === undefined
+      ? undefined
+      : check('privacyPolicy', () => requireAddress(root['privacyPolicy']).href);
 
   const maps = check('googleMaps', () => requireObject(root['googleMaps']));
   const apiKey =
@@ -129,6 +135,7 @@ export function validateDeployment(input: unknown): DeploymentSettings {
     gisServiceHost: gisServiceHost!,
     taxesWebSite: taxesWebSite!,
     followLinks: followLinks as [string, string, string],
+    ...(privacyPolicy === undefined ? {} : { privacyPolicy }),
     googleMaps: { apiKey: apiKey!, scriptHost: scriptHost! },
     fallbackPosition: { latitude: latitude!, longitude: longitude! },
   };

@@ -22,6 +22,22 @@ export const registerPages: ServiceModule = ({ app, faults }) => {
     ),
   );
 
+  app.get(
+    '/seu/privacitat/',
+    faults.endpoint(
+      { name: 'privacy-policy', method: 'GET', path: '/seu/privacitat/', description: 'Privacy policy' },
+      (_req, reply) =>
+        reply
+          .type(HTML)
+          .send(
+            htmlPage(
+              'Política de privacitat',
+              "<p>Aquí l'Ajuntament publicaria la seva política de privacitat: quines dades envia l'app, a qui i per a què.</p><p>Aquesta pàgina és un substitut local de la pàgina de l'Ajuntament.</p>",
+            ),
+          ),
+    ),
+  );
+
   app.get<{ Params: { network: string } }>(
     '/xarxes/:network/',
     faults.endpoint(

@@ -1,7 +1,7 @@
 /**
  * Draws the default deployment's placeholder pictures (`npm run artwork`): every picture as SVG,
  * rendered to PNG and GIF by resvg, and the native and web app icons made from the emblem by
- * @capacitor/assets. The same code always gives the same bytes.
+ * @capacitor/assets, and the store listing's icon and feature graphic. The same code always gives the same bytes.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -28,6 +28,7 @@ import {
 import { MANIFEST, manifestWithIcons, nativeArtwork, stalePictures, type ManifestIcon } from './native';
 import { BUTTONS, buttonSvg, controlSvgs, emblemSvg, logoSvg } from './pictures';
 import { splashGif, splashStill } from './splash';
+import { featureGraphic, PLAY_IMAGES, playIcon } from './store';
 
 export const ASSETS = 'src/assets';
 /** The host page paints it first; the splash screen may show it instead of the animation. */
@@ -80,6 +81,8 @@ export async function generateArtwork(projectRoot: string, outputRoot = projectR
   const manifestPath = join(outputRoot, MANIFEST);
   const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : undefined;
   files.set(MANIFEST, manifestWithIcons(manifest, native.icons));
+  files.set(`${PLAY_IMAGES}/icon.png`, playIcon());
+  files.set(`${PLAY_IMAGES}/featureGraphic.png`, featureGraphic());
 
   for (const stale of stalePictures(outputRoot, new Set(files.keys()))) rmSync(join(outputRoot, stale));
   for (const [name, content] of files) {

@@ -61,11 +61,3 @@ export function syncNativeNetwork(root: string, webDir: string, platform: string
   }
   return hosts;
 }
-
-// Run by the Capacitor CLI after it copies the web build into a platform (the capacitor:copy:after hook).
-if (import.meta.filename === process.argv[1]) {
-  const root = process.env['CAPACITOR_ROOT_DIR'] ?? process.cwd();
-  const platform = process.env['CAPACITOR_PLATFORM_NAME'] ?? '';
-  const hosts = syncNativeNetwork(root, process.env['CAPACITOR_WEB_DIR'] ?? join(root, 'www'), platform);
-  console.log(`${platform}: plain http allowed for ${hosts.length ? hosts.join(', ') : 'no host'}`);
-}

@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist, { type PlistObject } from 'plist';
+import { ANDROID_VERSION_FILE, IOS_VERSION_FILE, buildNumber } from './app-version';
 import { ANDROID_NETWORK_CONFIG, IOS_INFO_PLIST, syncNativeNetwork } from './native-network';
 import { plainHttpHosts } from './plain-http';
 import type { DeploymentSettings } from '../../src/app/deployment/deployment-settings';
@@ -27,7 +36,23 @@ function elements(
 }
 const androidName = (element: Element) => element.getAttributeNS(ANDROID_NS, 'name');
 
+const readText = (path: string) => readFileSync(join(root, path), 'utf8');
+const tracked = () => execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
 const manifest = readXml('android/app/src/main/AndroidManifest.xml');
+const project = readText('ios/App/App.xcodeproj/project.pbxproj');
+/** The value of a meta-data element of the manifest's application, resource or value. */
+const metaData = (name: string) => {
+  const element = elements(manifest, 'meta-data').find((e) => androidName(e) === name);
+  return element?.getAttributeNS(ANDROID_NS, 'resource') || element?.getAttributeNS(ANDROID_NS, 'value');
+};
+/** The named entries of a values file, by name. */
+const values = (file: string, tag: string) =>
+  new Map(
+    elements(readXml(`android/app/src/main/res/values/${file}`), tag).map((e) => [
+      e.getAttribute('name'),
+      e.textContent,
+    ]),
+  );
 const info = readPlist(IOS_INFO_PLIST);
 const permissions = new Map(
   elements(manifest, 'uses-permission').map((e) => [
@@ -78,6 +103,65 @@ describe('Android manifest', () => {
       application.getAttributeNS(ANDROID_NS, 'networkSecurityConfig'),
       '@xml/network_security_config',
     );
+  });
+});
+
+describe('Android messages, backups and appearance', () => {
+  it("puts the council's messages in a channel of its own, created at start, in the app's colour", () => {
+    assert.equal(
+      metaData('com.google.firebase.messaging.default_notification_channel_id'),
+      '@string/default_notification_channel_id',
+    );
+    const strings = values('strings.xml', 'string');
+    assert.equal(strings.get('default_notification_channel_id'), 'avisos');
+    assert.equal(strings.get('default_notification_channel_name'), "Avisos de l\\'Ajuntament");
+    const activity = readText('android/app/src/main/java/cat/brisola/app/MainActivity.java');
+    assert.match(
+      activity,
+      /new NotificationChannel\(\s*getString\(R\.string\.default_notification_channel_id\),\s*getString\(R\.string\.default_notification_channel_name\)/,
+    );
+    assert.match(activity, /createNotificationChannel\(channel\)/);
+    assert.equal(metaData('com.google.firebase.messaging.default_notification_color'), '@color/notification');
+    assert.equal(values('colors.xml', 'color').get('notification'), '#44CECB');
+  });
+
+  it('keeps out of night mode before the bridge starts, so the default status bar has dark icons', () => {
+    const activity = readText('android/app/src/main/java/cat/brisola/app/MainActivity.java');
+    const night = activity.indexOf('setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)');
+    assert.ok(night > 0, 'night mode is not forced off');
+    assert.ok(
+      night < activity.indexOf('super.onCreate('),
+      'night mode is forced off after the bridge starts',
+    );
+  });
+
+  it('leaves the notification choices and the web view data out of backups and device transfers', () => {
+    const application = elements(manifest, 'application')[0]!;
+    const rules = (file: string, section: string) =>
+      elements(readXml(`android/app/src/main/res/xml/${file}.xml`), section).flatMap((each) =>
+        elements(each, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`),
+      );
+    const excluded = ['sharedpref:CapacitorStorage.xml', 'root:app_webview'];
+    assert.equal(application.getAttributeNS(ANDROID_NS, 'dataExtractionRules'), '@xml/data_extraction_rules');
+    assert.equal(application.getAttributeNS(ANDROID_NS, 'fullBackupContent'), '@xml/backup_rules');
+    for (const [file, section] of [
+      ['data_extraction_rules', 'cloud-backup'],
+      ['data_extraction_rules', 'device-transfer'],
+      ['backup_rules', 'full-backup-content'],
+    ] as const) {
+      const found = rules(file, section);
+      for (const each of excluded) assert.ok(found.includes(each), `${file} ${section} keeps ${each}`);
+    }
+  });
+
+  it('holds no test of the project template, and shrinks with the optimizing rules', () => {
+    assert.deepEqual(
+      tracked().filter((file) => file.startsWith('android/') && file.includes('com/getcapacitor/myapp')),
+      [],
+    );
+    const gradle = readText('android/app/build.gradle');
+    assert.match(gradle, /getDefaultProguardFile\('proguard-android-optimize\.txt'\)/);
+    assert.doesNotMatch(gradle, /'proguard-android\.txt'/);
   });
 });
 
@@ -152,6 +236,28 @@ describe('iOS Info.plist and project', () => {
     }
   });
 
+  it('stays light, runs on iPhones with 64-bit processors and declares no encryption of its own', () => {
+    assert.equal(info['UIUserInterfaceStyle'], 'Light');
+    assert.deepEqual(info['UIRequiredDeviceCapabilities'], ['arm64']);
+    assert.equal(info['ITSAppUsesNonExemptEncryption'], false);
+    assert.equal(info['UISupportedInterfaceOrientations~ipad'], undefined);
+    assert.deepEqual(project.match(/TARGETED_DEVICE_FAMILY = [^;]+;/g), [
+      'TARGETED_DEVICE_FAMILY = 1;',
+      'TARGETED_DEVICE_FAMILY = 1;',
+    ]);
+  });
+
+  it("carries no leftover of CocoaPods or of the template's Xcode", () => {
+    assert.doesNotMatch(project, /COCOAPODS/);
+    assert.ok(Number(project.match(/LastUpgradeCheck = (\d+);/)?.[1]) >= 2600);
+  });
+
+  it('tells iOS at once that a push woke it for no data, so that it is not throttled', () => {
+    const delegate = readText('ios/App/App/AppDelegate.swift');
+    const receive = delegate.slice(delegate.indexOf('fetchCompletionHandler completionHandler'));
+    assert.match(receive, /^[^}]*completionHandler\(\.noData\)/);
+  });
+
   it('bundles a privacy manifest with the reason @capacitor/preferences needs for UserDefaults', () => {
     const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
     const apis = privacy['NSPrivacyAccessedAPITypes'] as PlistObject[];
@@ -171,6 +277,125 @@ describe('iOS Info.plist and project', () => {
     assert.ok(!tracked.some((file) => file.endsWith('Podfile')), 'a Podfile is tracked');
     assert.ok(!tracked.some((file) => file.includes('CapApp-SPM/symlinks/')), 'a machine symlink is tracked');
   });
+});
+
+describe('the version of both projects', () => {
+  const { version } = JSON.parse(readText('package.json')) as { version: string };
+
+  /** Syncs a copy of the projects as `npx cap sync` does, with the environment given. */
+  function syncedCopy(env: Record<string, string>): string {
+    const copy = mkdtempSync(join(tmpdir(), 'phones-version-'));
+    const files = [
+      'package.json',
+      ANDROID_NETWORK_CONFIG,
+      IOS_INFO_PLIST,
+      'ios/debug.xcconfig',
+      'ios/release.xcconfig',
+    ];
+    for (const file of files) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      cpSync(join(root, file), join(copy, file));
+    }
+    mkdirSync(join(copy, 'www'));
+    cpSync(join(root, 'deployments/example-council.json'), join(copy, 'www/deployment.json'));
+    for (const platform of ['android', 'ios']) {
+      execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools/phones/sync-hook.ts')], {
+        env: { ...process.env, ...env, CAPACITOR_ROOT_DIR: copy, CAPACITOR_PLATFORM_NAME: platform },
+        stdio: 'pipe',
+      });
+    }
+    return copy;
+  }
+
+  /** Xcode's settings from an xcconfig file and what it includes (a missing optional one is skipped). */
+  function xcconfig(path: string): Map<string, string> {
+    const settings = new Map<string, string>();
+    for (const line of readFileSync(path, 'utf8').split('\n')) {
+      const include = line.match(/^#include(\?)? "(.+)"$/);
+      const assignment = line.match(/^([A-Z_]+) = (.*)$/);
+      if (include) {
+        const file = join(dirname(path), include[2]!);
+        if (include[1] && !existsSync(file)) continue;
+        for (const [key, value] of xcconfig(file)) settings.set(key, value);
+      } else if (assignment) settings.set(assignment[1]!, assignment[2]!);
+    }
+    return settings;
+  }
+
+  /** The App target's version in each configuration, from its base xcconfig in a synced copy. */
+  function iosVersions(copy: string) {
+    const targetConfigs = project.matchAll(
+      /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = (\w+) [^;]*;\s*buildSettings = \{\s*ASSETCATALOG/g,
+    );
+    return Object.fromEntries(
+      [...targetConfigs].map(([, name, reference]) => {
+        const path = project.match(new RegExp(`${reference} /\\* [^*]+ \\*/ = \\{[^}]*path = ([^;]+);`))![1]!;
+        // The project's SOURCE_ROOT is ios/App.
+        const settings = xcconfig(join(copy, 'ios/App', path));
+        return [
+          name,
+          { version: settings.get('MARKETING_VERSION'), build: settings.get('CURRENT_PROJECT_VERSION') },
+        ];
+      }),
+    );
+  }
+
+  const properties = (copy: string) =>
+    Object.fromEntries(
+      readFileSync(join(copy, ANDROID_VERSION_FILE), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => line.split('=') as [string, string]),
+    );
+
+  it("follow package.json and the release's build number", () => {
+    const copy = syncedCopy({ BUILD_NUMBER: '57' });
+    assert.deepEqual(properties(copy), { versionName: version, versionCode: '57' });
+    assert.deepEqual(iosVersions(copy), {
+      Debug: { version, build: '57' },
+      Release: { version, build: '57' },
+    });
+  });
+
+  it('give a developer build number 1 and a release none, which the release check refuses', () => {
+    const copy = syncedCopy({ BUILD_NUMBER: '' });
+    assert.deepEqual(properties(copy), { versionName: version });
+    assert.deepEqual(iosVersions(copy), {
+      Debug: { version, build: '1' },
+      Release: { version, build: undefined },
+    });
+  });
+
+  it('are read at build time, never written into the committed projects', () => {
+    const gradle = readText('android/app/build.gradle');
+    assert.match(gradle, /versionCode\(\(appVersion\['versionCode'\] \?: '1'\) as Integer\)/);
+    assert.match(gradle, /versionName appVersion\['versionName'\]/);
+    assert.match(gradle, /releaseRequested && !appVersion\['versionCode'\]/);
+    assert.doesNotMatch(project, /MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    assert.equal(info['CFBundleShortVersionString'], '$(MARKETING_VERSION)');
+    assert.equal(info['CFBundleVersion'], '$(CURRENT_PROJECT_VERSION)');
+    const ignored = execFileSync('git', ['check-ignore', ANDROID_VERSION_FILE, IOS_VERSION_FILE], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(ignored.trim().split('\n'), [ANDROID_VERSION_FILE, IOS_VERSION_FILE]);
+  });
+
+  const numbers: [string, number | undefined | RegExp][] = [
+    ['57', 57],
+    ['', undefined],
+    ['0', /whole number from 1/],
+    ['-3', /whole number from 1/],
+    ['1.5', /whole number from 1/],
+    ['12a', /whole number from 1/],
+    ['2100000001', /whole number from 1/],
+  ];
+  for (const [text, expected] of numbers) {
+    it(`takes BUILD_NUMBER="${text}" as ${String(expected)}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => buildNumber(text), expected);
+      else assert.equal(buildNumber(text), expected);
+    });
+  }
 });
 
 describe('both projects', () => {

@@ -54,5 +54,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        // The messaging plugin only reports the message and never calls the handler; iOS throttles
+        // an app that leaves it uncalled. The council sends notification messages only: no data to fetch.
+        completionHandler(.noData)
     }
 }

@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
@@ -10,8 +11,21 @@ import { FakeSystemBrowser } from '../device/system-browser.service.fake';
 import { MenuNotificacionsPageModule } from './menu-notificacions.module';
 import { MenuNotificacionsPage } from './menu-notificacions.page';
 import { screenProviders } from '../shared/screen-testing';
+import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function configurePage(...extra: Provider[]): void {
+  TestBed.configureTestingModule({
+    imports: [MenuNotificacionsPageModule],
+    providers: screenProviders(
+      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+      { provide: PushService, useClass: FakePushService },
+      ...extra,
+    ),
+  });
+}
 
 describe('MenuNotificacionsPage', () => {
   let fixture: ComponentFixture<MenuNotificacionsPage>;
@@ -22,13 +36,7 @@ describe('MenuNotificacionsPage', () => {
   let log: FakeDiagnosticLog;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      imports: [MenuNotificacionsPageModule],
-      providers: screenProviders(
-        { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-        { provide: PushService, useClass: FakePushService },
-      ),
-    });
+    configurePage();
     storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
     push = TestBed.inject(PushService) as unknown as FakePushService;
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
@@ -70,6 +78,7 @@ describe('MenuNotificacionsPage', () => {
       'Agenda',
       'Butlletí Comunal',
       'Segueix-nos!',
+      'Política de privacitat',
     ]);
     expect(toggles().map((each) => each.color)).toEqual(['success', 'success', 'success']);
   });
@@ -82,10 +91,16 @@ describe('MenuNotificacionsPage', () => {
       expect(get.mock.calls).toEqual([['noticias'], ['agenda'], ['bulleti']]);
     });
 
-    const ERR: [string, string] = ['error', 'ERR'];
-    it.each<[string, string | undefined, boolean, [string, string]]>([
-      ['stored true', '{"property":true}', true, ['info', '{"property":true}']],
-      ['stored false', '{"property":false}', false, ['info', '{"property":false}']],
+    const ERR: [string, string][] = [['error', 'ERR']];
+    // Shown on from its record, a toggle's change steps run again (stored once more, subscribed).
+    const healed: [string, string][] = [
+      ['info', '{"property":true}'],
+      ['info', 'agenda toggled to true'],
+      ['info', 'Stored item!'],
+    ];
+    it.each<[string, string | undefined, boolean, [string, string][]]>([
+      ['stored true', '{"property":true}', true, healed],
+      ['stored false', '{"property":false}', false, [['info', '{"property":false}']]],
       ['nothing stored, as on a fresh installation', undefined, false, ERR],
       ['not JSON', '{property:true', false, ERR],
       ['a string property', '{"property":"true"}', false, ERR],
@@ -93,7 +108,7 @@ describe('MenuNotificacionsPage', () => {
       ['a bare boolean', 'true', false, ERR],
       ['null', 'null', false, ERR],
       ['empty text', '', false, ERR],
-    ])('agenda %s (%j): shown on %s, logs %j', async (_case, text, on, line) => {
+    ])('agenda %s (%j): shown on %s, logs %j', async (_case, text, on, lines) => {
       if (text !== undefined) storage.texts.set('agenda', text);
       await enter();
 
@@ -104,9 +119,9 @@ describe('MenuNotificacionsPage', () => {
         ['Butlletí Comunal', false],
       ]);
       // noticias and bulleti hold nothing: one "ERR" each, in whatever order the reads answer.
-      const sorted = (lines: string[][]) => lines.map((each) => each.join(' ')).sort();
+      const sorted = (found: string[][]) => found.map((each) => each.join(' ')).sort();
       expect(sorted(log.lines.map(({ level, message }) => [level, message]))).toEqual(
-        sorted([ERR, line, ERR]),
+        sorted([...ERR, ...lines, ...ERR]),
       );
       // Each failure is logged as its description, name first, not as the object.
       for (const each of log.lines.filter(({ level }) => level === 'error'))
@@ -125,13 +140,29 @@ describe('MenuNotificacionsPage', () => {
       expect(push.topics).toEqual(new Set(['agenda']));
     });
 
-    it('switching on from a stored record is not a change: nothing written, nothing subscribed', async () => {
-      storage.texts.set('bulleti', '{"property":true}');
-      const set = vi.spyOn(storage, 'set');
+    it.each<[string, string, string[]]>([
+      ['true', '{"property":true}', ['subscribe:bulleti']],
+      ['false', '{"property":false}', []],
+    ])(
+      'a record of %s runs the change steps again only when it shows the toggle on',
+      async (_case, text, calls) => {
+        storage.texts.set('bulleti', text);
+        const set = vi.spyOn(storage, 'set');
+        await enter();
+        expect(push.calls).toEqual(calls);
+        expect(set.mock.calls).toEqual(calls.length ? [['bulleti', '{"property":true}']] : []);
+        expect(log.messages().filter((line) => line.includes('toggled'))).toEqual(
+          calls.length ? ['bulleti toggled to true'] : [],
+        );
+      },
+    );
+
+    it('heals a phone restored from a backup: the stored record subscribes its topic again', async () => {
+      storage.texts.set('noticias', '{"property":true}');
+      storage.texts.set('agenda', '{"property":true}');
       await enter();
-      expect(page.toggleBulleti()).toBe(true);
-      expect(set).not.toHaveBeenCalled();
-      expect(push.calls).toEqual([]);
+      expect(push.topics).toEqual(new Set(['noticias', 'agenda']));
+      expect(storage.texts.get('agenda')).toBe('{"property":true}');
     });
   });
 
@@ -247,11 +278,43 @@ describe('MenuNotificacionsPage', () => {
     expect(shownOn().map(([, on]) => on)).toEqual([false, true, false]);
   });
 
+  describe('the privacy policy link', () => {
+    it("opens the deployment's privacy page in the system browser and leaves the toggles", async () => {
+      storage.texts.set('agenda', '{"property":true}');
+      await enter();
+      const link = fixture.nativeElement.querySelector('.document-links a') as HTMLAnchorElement;
+      expect(link.textContent!.trim()).toBe('Política de privacitat');
+      link.click();
+      await flush();
+      expect(browser.opened).toEqual(['https://site.test/privacitat']);
+      expect(shownOn().map(([, on]) => on)).toEqual([false, true, false]);
+    });
+
+    it('sits in the row of document links below the home control', async () => {
+      await enter();
+      const rows = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-row'));
+      const home = rows.findIndex((row) => row.querySelector('.menuIcon'));
+      expect(rows[home + 1]!.classList).toContain('document-links');
+    });
+  });
+
   it('has the home icon as its only control to home, not its column', async () => {
     await enter();
     const column = fixture.nativeElement.querySelector('.menuIcon') as HTMLElement;
     expect(column.querySelectorAll('button')).toHaveLength(1);
     expect(column.querySelector('app-circle-control')!.classList).toContain('homeIcon');
     expect(column.querySelector('img')!.getAttribute('src')).toBe('assets/icon/home.svg');
+  });
+});
+
+describe('MenuNotificacionsPage of a deployment without a privacy page', () => {
+  it('shows no privacy link and keeps the row of document links', () => {
+    const settings = { ...TEST_DEPLOYMENT };
+    delete settings.privacyPolicy;
+    configurePage({ provide: DEPLOYMENT_SETTINGS, useValue: settings });
+    const fixture = TestBed.createComponent(MenuNotificacionsPage);
+    fixture.detectChanges();
+    const row = fixture.nativeElement.querySelector('.document-links') as HTMLElement;
+    expect(row.querySelectorAll('a')).toHaveLength(0);
   });
 });

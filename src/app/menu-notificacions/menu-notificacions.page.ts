@@ -42,6 +42,9 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     { name: 'Twitter', icon: 'assets/icon/follow/logo-twitter.svg' },
   ];
 
+  /** The council's privacy page; a deployment without one (the stand-ins may omit it) shows no link. */
+  protected readonly privacyPolicy = this.settings.privacyPolicy;
+
   /** Unset (shown off) until a stored record or the user switches it. */
   readonly toggleNoticias = signal<boolean | undefined>(undefined);
   readonly toggleAgenda = signal<boolean | undefined>(undefined);
@@ -63,7 +66,7 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   private readonly switched = new Set<string>();
 
   ionViewWillEnter(): void {
-    for (const { key, toggle } of this.choices) this.restore(key, toggle);
+    for (const choice of this.choices) this.restore(choice);
   }
 
   noticias(): void {
@@ -99,14 +102,25 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     this.opener.open(this.settings.followLinks[index]);
   }
 
-  private restore(key: string, toggle: WritableSignal<boolean | undefined>): void {
+  protected openPrivacyPolicy(): void {
+    this.opener.open(this.privacyPolicy);
+  }
+
+  /**
+   * A toggle shown on from its record runs its change steps again: a phone restored from a backup
+   * holds the record but none of the subscriptions, and this visit subscribes it once more.
+   */
+  private restore({ key, toggle, handler }: Choice): void {
     this.storage
       .get(key)
       .then((stored) => {
         const record = storedChoice(stored);
         this.log.info(JSON.stringify(record));
         // The resident's choice wins over a read that was still on its way.
-        if (record.property && !this.switched.has(key)) toggle.set(true);
+        if (record.property && !this.switched.has(key)) {
+          toggle.set(true);
+          handler();
+        }
       })
       .catch((failure: unknown) => this.log.error('ERR', describeError(failure)));
   }
