@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
-import { expect, test } from './fixtures';
+import { expectNoOverlay, overlays } from './feeds-support';
+import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { SCREENS } from './screens';
 
 /** WCAG 2.0 and 2.1, levels A and AA. */
@@ -60,6 +62,177 @@ function unexpected(screen: string, violations: Result[]): string[] {
   );
 }
 
+/**
+ * Contrast that axe could not measure because something lies over the text. Such text has not
+ * been checked at all, so it fails the audit as a violation would; an undetermined background of
+ * another kind (a picture, a gradient) is left to the eye. The map's own drawing is not the app's:
+ * a list or notice over it covers it on purpose.
+ */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured']);
+
+function covered(incomplete: Result[]): string[] {
+  return incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) =>
+      result.nodes
+        .filter((node) => !String(node.target[0]).startsWith('#map >'))
+        .filter((node) =>
+          node.any.some((check) =>
+            COVERED.has((check.data as { messageKey?: string } | null)?.messageKey ?? ''),
+          ),
+        )
+        .map((node) => `covered text: ${node.target.map(String).join(' ')} — ${node.html.slice(0, 80)}`),
+    );
+}
+
+/** Results of several runs with each element counted once, by rule and target. */
+function merged(runs: Result[][]): Result[] {
+  const byRule = new Map<string, Result>();
+  for (const results of runs) {
+    for (const result of results) {
+      const known = byRule.get(result.id);
+      if (!known) {
+        byRule.set(result.id, { ...result, nodes: [...result.nodes] });
+        continue;
+      }
+      const seen = new Set(known.nodes.map((node) => node.target.join(' ')));
+      known.nodes.push(...result.nodes.filter((node) => !seen.has(node.target.join(' '))));
+    }
+  }
+  return [...byRule.values()];
+}
+
+/**
+ * Audits the screen, then its contrast once more at each screenful of every scrolling area in it:
+ * axe leaves text that its scroller has out of view unmeasured.
+ */
+async function audit(page: Page, tag: string): Promise<{ violations: Result[]; incomplete: Result[] }> {
+  // A detail covers its list, which is audited as a screen of its own.
+  const inModal = (await page.locator(`ion-modal ${tag}`).count()) > 0;
+  const axe = () =>
+    inModal ? new AxeBuilder({ page }).exclude('ion-router-outlet') : new AxeBuilder({ page });
+  const runs = [await axe().withTags(WCAG_21_AA).analyze()];
+  const scrollers = `ion-modal ${tag} ion-content, ${tag} ion-content`;
+  const steps = await page.evaluate(async (selector) => {
+    const counts: number[] = [];
+    for (const content of Array.from(document.querySelectorAll<HTMLIonContentElement>(selector))) {
+      const scroller = await content.getScrollElement();
+      counts.push(Math.ceil(scroller.scrollHeight / scroller.clientHeight) - 1);
+    }
+    return counts;
+  }, scrollers);
+  for (const [index, count] of steps.entries()) {
+    for (let step = 1; step <= count; step++) {
+      await page.evaluate(
+        async ([selector, which, at]) => {
+          const content = document.querySelectorAll<HTMLIonContentElement>(selector)[which]!;
+          const scroller = await content.getScrollElement();
+          await content.scrollToPoint(0, at * scroller.clientHeight * 0.9, 0);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        },
+        [scrollers, index, step] as const,
+      );
+      runs.push(await axe().withRules(['color-contrast']).analyze());
+    }
+  }
+  return {
+    violations: merged(runs.map((run) => run.violations)),
+    incomplete: merged(runs.map((run) => run.incomplete)),
+  };
+}
+
+async function expectOnlyPrescribed(
+  page: Page,
+  name: string,
+  tag: string,
+  attach: (body: string) => Promise<void>,
+) {
+  const { violations, incomplete } = await audit(page, tag);
+  await attach(
+    JSON.stringify(violations.map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target) }))),
+  );
+  expect([...unexpected(name, violations), ...covered(incomplete)]).toEqual([]);
+}
+
+/** States of a screen that its plain opening does not show: failures, overlays, the maps' lists. */
+const STATES: {
+  name: string;
+  screen: string;
+  tag: string;
+  open(app: AppDriver, standIns: StandIns): Promise<void>;
+}[] = [
+  {
+    name: 'busdirecte, its stops not loaded',
+    screen: 'busdirecte',
+    tag: 'app-busdirecte',
+    open: async (app, standIns) => {
+      await standIns.setFault('bus-stops', { mode: 'status', status: 503 });
+      await openFromMenu(app, '/menu-buscomunal', 'app-menu-buscomunal', 'Bus en directe', 'app-busdirecte');
+      await expect(app.page.locator('app-busdirecte .stops-failed')).toBeVisible();
+      await expectNoOverlay(app.page);
+    },
+  },
+  {
+    name: 'aparcaments without the maps script',
+    screen: 'aparcaments',
+    tag: 'app-aparcaments',
+    open: async (app, standIns) => {
+      await standIns.setFault('maps-script', { mode: 'status', status: 503 });
+      await app.page.goto('/menu-moute', { waitUntil: 'domcontentloaded' });
+      await app.settledOn('app-menu-moute');
+      await app.page.getByRole('button', { name: 'Aparcaments', exact: true }).click();
+      await app.settledOn('app-aparcaments');
+      await expect(app.page.locator('app-aparcaments app-map-unavailable')).toBeVisible();
+      await expectNoOverlay(app.page);
+    },
+  },
+  ...(
+    [
+      ['aparcaments', '/menu-moute', 'app-menu-moute', 'Aparcaments', "Llista d'aparcaments"],
+      [
+        'busdirecte',
+        '/menu-buscomunal',
+        'app-menu-buscomunal',
+        'Bus en directe',
+        'Llista de parades i autobusos',
+      ],
+    ] as const
+  ).map(([screen, menuPath, menuTag, control, link]) => ({
+    name: `${screen} with its list shown`,
+    screen,
+    tag: `app-${screen}`,
+    open: async (app: AppDriver) => {
+      await openFromMenu(app, menuPath, menuTag, control, `app-${screen}`);
+      await expect(app.page.locator(`app-${screen} img[data-standin-marker]`).first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await app.page.locator(`app-${screen}`).getByRole('link', { name: link }).focus();
+      await app.page.keyboard.press('Enter');
+      await expect(app.page.locator(`app-${screen}`).getByRole('heading', { name: link })).toBeVisible();
+    },
+  })),
+  {
+    name: 'noticies with its loading overlay up',
+    screen: 'noticies',
+    tag: 'app-noticies',
+    open: async (app, standIns) => {
+      await standIns.setFault('news-feed', { mode: 'hang' });
+      await app.page.goto('/noticies', { waitUntil: 'domcontentloaded' });
+      await expect.poll(async () => (await overlays(app.page)).visible).toBe(true);
+      // Its entrance finished, so that the audit measures the overlay as it stays.
+      await expect(app.page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
+    },
+  },
+];
+
+async function openFromMenu(app: AppDriver, menuPath: string, menuTag: string, control: string, tag: string) {
+  await app.page.goto(menuPath, { waitUntil: 'domcontentloaded' });
+  await app.settledOn(menuTag);
+  await app.page.waitForFunction(() => typeof (window as { google?: object }).google === 'object');
+  await app.page.getByRole('button', { name: control, exact: true }).click();
+  await app.settledOn(tag);
+}
+
 test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
   for (const screen of SCREENS) {
     test(`${screen.name} has no finding beyond the prescribed ones`, async ({
@@ -68,14 +241,21 @@ test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
       context,
     }, testInfo) => {
       await screen.open(app, context);
-      const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-      await testInfo.attach('axe-violations', {
-        body: JSON.stringify(
-          results.violations.map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target) })),
-        ),
-        contentType: 'application/json',
-      });
-      expect(unexpected(screen.name, results.violations)).toEqual([]);
+      await expectOnlyPrescribed(page, screen.name, screen.tag, (body) =>
+        testInfo.attach('axe-violations', { body, contentType: 'application/json' }),
+      );
+    });
+  }
+  for (const state of STATES) {
+    test(`${state.name} has no finding beyond the prescribed ones`, async ({
+      page,
+      app,
+      standIns,
+    }, testInfo) => {
+      await state.open(app, standIns);
+      await expectOnlyPrescribed(page, state.screen, state.tag, (body) =>
+        testInfo.attach('axe-violations', { body, contentType: 'application/json' }),
+      );
     });
   }
 });
