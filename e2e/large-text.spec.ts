@@ -2,8 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SCREENS } from './screens';
 
-/** The ways a resident reads at 200 %, now that the host page keeps pinch zoom off. */
-const LARGE_TEXT: {
+/**
+ * The ways a resident reads at 200 %, now that the host page keeps pinch zoom off, and the phone
+ * turned sideways.
+ */
+const LAYOUTS: {
   name: string;
   apply(page: Page, context: BrowserContext): Promise<void>;
   /** Read from the page, so that a set-up that did not take fails rather than passes. */
@@ -27,18 +30,29 @@ const LARGE_TEXT: {
     },
     inEffect: () => getComputedStyle(document.documentElement).fontSize === '32px',
   },
+  {
+    name: 'landscape, 844 × 390',
+    apply: (page) => page.setViewportSize({ width: 844, height: 390 }),
+    inEffect: () => innerWidth === 844 && innerHeight === 390,
+  },
 ];
 
 /**
- * What a reader of large text would find wrong on the screen shown, read from the layout: text cut
- * by the viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word broken over two lines, and,
- * with every scrolling area at its end, text or a control under the floating return control.
+ * What a reader would find wrong on the screen shown, read from the layout: text cut by the
+ * viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word
+ * broken over two lines, two texts, pictures or controls lying over each other, and, with every
+ * scrolling area at its end, text or a control under the floating return control.
  */
 async function layoutFaults(screenTag: string): Promise<string[]> {
   // Runs in the page: everything it uses is written out inside it.
   const screen = document.querySelector(`ion-modal ${screenTag}`) ?? document.querySelector(screenTag)!;
   const faults: string[] = [];
-  const describe = (node: Node) => `"${(node.textContent ?? '').trim().slice(0, 40)}"`;
+  const describe = (node: Node) => {
+    const text = (node.textContent ?? '').trim().slice(0, 40);
+    if (text || !(node instanceof Element)) return `"${text}"`;
+    const name = node.getAttribute('aria-label') ?? node.getAttribute('src') ?? '';
+    return `<${node.tagName.toLowerCase()} ${name}>`;
+  };
   const texts = (): Text[] => {
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     const found: Text[] = [];
@@ -104,6 +118,27 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
     }
   }
 
+  // Pictures and controls, and each text by itself, against each other; what holds another (a
+  // button and its picture) is not an overlap, nor is anything over the map's own drawing.
+  const pieces: { node: Node; element: Element; rects: DOMRect[] }[] = [
+    ...texts().map((text) => ({ node: text as Node, element: text.parentElement!, rects: rectsOf(text) })),
+    ...Array.from(screen.querySelectorAll('img, button, a[href], ion-button, ion-toggle, ion-input, select'))
+      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .map((element) => ({ node: element as Node, element, rects: [element.getBoundingClientRect()] })),
+  ].filter(
+    ({ element }) => !element.closest('app-return-control, #map, .screen-heading, .visually-hidden, .aviso'),
+  );
+  const intersect = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  for (const [index, one] of pieces.entries()) {
+    for (const other of pieces.slice(index + 1)) {
+      if (one.element.contains(other.element) || other.element.contains(one.element)) continue;
+      if (one.rects.some((a) => other.rects.some((b) => intersect(a, b))))
+        faults.push(`${describe(one.node)} and ${describe(other.node)} lie over each other`);
+    }
+  }
+
   const control = screen.querySelector('app-return-control ion-fab-button');
   if (control) {
     type Scrollable = Element & { scrollToBottom(duration: number): Promise<void> };
@@ -127,11 +162,11 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
   return faults;
 }
 
-test.describe('200 % text', () => {
-  for (const mode of LARGE_TEXT) {
+test.describe('200 % text and landscape', () => {
+  for (const mode of LAYOUTS) {
     test.describe(mode.name, () => {
       for (const screen of SCREENS) {
-        test(`${screen.name}: no text cut, no heading word broken, nothing left under the return control`, async ({
+        test(`${screen.name}: no text cut, no heading word broken, nothing over anything, nothing left under the return control`, async ({
           page,
           app,
           context,

@@ -69,7 +69,7 @@ let lists = 0;
     .open-link:focus {
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
-      left: 8px;
+      left: calc(8px + var(--ion-safe-area-left, 0px));
       max-width: calc(100% - 16px);
       z-index: 3;
       padding: 8px 12px;
@@ -82,8 +82,8 @@ let lists = 0;
     .list:not(.visually-hidden) {
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
-      left: 8px;
-      right: 8px;
+      left: calc(8px + var(--ion-safe-area-left, 0px));
+      right: calc(8px + var(--ion-safe-area-right, 0px));
       z-index: 2;
       /* Clear of the return control at the foot. */
       max-height: calc(100% - 8em);
