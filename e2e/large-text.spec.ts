@@ -180,3 +180,51 @@ test.describe('200 % text and landscape', () => {
     });
   }
 });
+
+/**
+ * Texts whose sizes the design gives in pixels: those pixels at the default size, twice them at
+ * 200 %. (The ticker's "AVISOS" keeps to its sixth of the row instead, by design.)
+ */
+const SIZED_TEXTS: { screen: string; selector: string; px: number }[] = [
+  { screen: 'buscomunal', selector: '#LM .times ion-col', px: 12 },
+  { screen: 'buscomunal', selector: '#LM .footnote', px: 12 },
+  { screen: 'buscomunal', selector: '.compraBitllets', px: 20 },
+  { screen: 'menu-notificacions', selector: '.choice .label', px: 15 },
+  { screen: 'menu-informat', selector: '.ticker .aviso', px: 12 },
+];
+
+test.describe('text sizes follow the text setting', () => {
+  for (const [name, rootPx] of [
+    ['the default size', 16],
+    ["Chromium's text size doubled", 32],
+  ] as const) {
+    test(`at ${name}`, async ({ page, app, context }) => {
+      const session = await context.newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
+      for (const screenName of new Set(SIZED_TEXTS.map((text) => text.screen))) {
+        const screen = SCREENS.find((each) => each.name === screenName)!;
+        await screen.open(app, context);
+        for (const { selector, px } of SIZED_TEXTS.filter((text) => text.screen === screenName)) {
+          await expect(page.locator(`${screen.tag} ${selector}`).first(), selector).toHaveCSS(
+            'font-size',
+            `${(px * rootPx) / 16}px`,
+          );
+        }
+      }
+    });
+  }
+
+  test('a heading capped for its longest word is still no smaller than the body text at 200 %', async ({
+    page,
+    app,
+    context,
+  }) => {
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await SCREENS.find((each) => each.name === 'buscomunal')!.open(app, context);
+    const size = await page
+      .locator('app-buscomunal .badge h2')
+      .evaluate((h2) => parseFloat(getComputedStyle(h2).fontSize));
+    expect(size).toBeGreaterThanOrEqual(32);
+  });
+});
