@@ -39,6 +39,12 @@ describe('deployment settings', () => {
     ['taxesWebSite', 'file:///etc/passwd', /"taxesWebSite" must be an http or https address/],
     ['followLinks', ['https://a.test'], /"followLinks" must hold exactly three/],
     ['followLinks', 'https://a.test', /"followLinks" must be a list/],
+    [
+      'accessibilityStatement',
+      'javascript:alert(1)',
+      /"accessibilityStatement" must be an http or https address/,
+    ],
+    ['accessibilityStatement', 42, /"accessibilityStatement" must be a text/],
     ['googleMaps.apiKey', 'AIzaTooShort', /"googleMaps.apiKey" must be a 39-character/],
     ['googleMaps.apiKey', undefined, /"googleMaps.apiKey" is missing/],
     [
@@ -105,6 +111,17 @@ describe('deployment settings', () => {
       );
     });
   }
+
+  it('takes the accessibility statement when there is one, and goes without it', () => {
+    assert.equal(
+      validateDeployment(valid).accessibilityStatement,
+      'http://127.0.0.1:8101/seu/accessibilitat/',
+    );
+    assert.equal(
+      'accessibilityStatement' in validateDeployment(withChange('accessibilityStatement', undefined)),
+      false,
+    );
+  });
 
   it('addresses the map script with the key as its query', () => {
     assert.equal(

@@ -17,6 +17,7 @@ const KNOWN_KEYS = new Set<string>([
   ...ORIGIN_KEYS,
   'taxesWebSite',
   'followLinks',
+  'accessibilityStatement',
   'googleMaps',
   'fallbackPosition',
   '$comment',
@@ -99,6 +100,10 @@ export function validateDeployment(input: unknown): DeploymentSettings {
   const followLinks = check('followLinks', () => requireFollowLinks(root['followLinks']))?.map(
     (link, index) => check(`followLinks[${index}]`, () => requireAddress(link).href),
   );
+  const accessibilityStatement =
+    root['accessibilityStatement'] === undefined
+      ? undefined
+      : check('accessibilityStatement', () => requireAddress(root['accessibilityStatement']).href);
 
   const maps = check('googleMaps', () => requireObject(root['googleMaps']));
   const apiKey =
@@ -129,6 +134,7 @@ export function validateDeployment(input: unknown): DeploymentSettings {
     gisServiceHost: gisServiceHost!,
     taxesWebSite: taxesWebSite!,
     followLinks: followLinks as [string, string, string],
+    ...(accessibilityStatement === undefined ? {} : { accessibilityStatement }),
     googleMaps: { apiKey: apiKey!, scriptHost: scriptHost! },
     fallbackPosition: { latitude: latitude!, longitude: longitude! },
   };

@@ -22,6 +22,27 @@ export const registerPages: ServiceModule = ({ app, faults }) => {
     ),
   );
 
+  app.get(
+    '/seu/accessibilitat/',
+    faults.endpoint(
+      {
+        name: 'accessibility-statement',
+        method: 'GET',
+        path: '/seu/accessibilitat/',
+        description: 'Accessibility statement',
+      },
+      (_req, reply) =>
+        reply
+          .type(HTML)
+          .send(
+            htmlPage(
+              "Declaració d'accessibilitat",
+              "<p>Aquí hi hauria la declaració d'accessibilitat de l'app de l'Ajuntament, amb l'adreça on fer-hi arribar observacions.</p><p>Aquesta pàgina és un substitut local de la declaració.</p>",
+            ),
+          ),
+    ),
+  );
+
   app.get<{ Params: { network: string } }>(
     '/xarxes/:network/',
     faults.endpoint(

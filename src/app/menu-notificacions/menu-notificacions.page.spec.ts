@@ -70,6 +70,7 @@ describe('MenuNotificacionsPage', () => {
       'Agenda',
       'Butlletí Comunal',
       'Segueix-nos!',
+      "Declaració d'accessibilitat",
     ]);
     expect(toggles().map((each) => each.color)).toEqual(['success', 'success', 'success']);
   });

@@ -99,6 +99,14 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     this.opener.open(this.settings.followLinks[index]);
   }
 
+  /** The council's accessibility statement, in the system browser like the follow links. */
+  protected readonly accessibilityStatement = this.settings.accessibilityStatement;
+
+  openAccessibilityStatement(event: Event): void {
+    event.preventDefault();
+    this.opener.open(this.accessibilityStatement);
+  }
+
   private restore(key: string, toggle: WritableSignal<boolean | undefined>): void {
     this.storage
       .get(key)
