@@ -298,7 +298,7 @@ describe('AparcamentsPage', () => {
     const announcements = () => recordAnnouncements(list());
     const tick = () => refreshOnce(timers, fixture);
 
-    it('lists the drawn car parks and changes at each refresh that changed them, announcing it once', async () => {
+    it('lists the drawn car parks and changes at each refresh that changed them, announcing only new words', async () => {
       const said = announcements();
       answer([carPark('Plaça Major', 48), carPark('Estació', 0), carPark('Sense places', -1)]);
       await show();
@@ -309,12 +309,12 @@ describe('AparcamentsPage', () => {
       answer([carPark('Plaça Major', 47), carPark('Estació', 0)]);
       await tick();
       expect(entries()).toEqual(['Plaça Major: 47 places lliures', 'Estació: complet']);
-      // The same words for a new state: said again.
-      expect(said).toHaveLength(2);
+      // A new state in the same words: the list changes, nothing is said again.
+      expect(said).toHaveLength(1);
 
       await tick();
       expect(requests()).toBe(3);
-      expect(said).toHaveLength(2);
+      expect(said).toHaveLength(1);
 
       answer([]);
       await tick();
