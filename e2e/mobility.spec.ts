@@ -50,6 +50,29 @@ async function openLiveBusMap(page: Page, app: AppDriver): Promise<void> {
 }
 
 test.describe('parking map through the car-park button', () => {
+  test('on the way through the live bus map, focus and its heading say "Aparcaments", never "Bus en directe"', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await page.addInitScript(() => {
+      const focused: string[] = [];
+      (window as unknown as { __focused: string[] }).__focused = focused;
+      document.addEventListener('focusin', (event) =>
+        focused.push((event.target as Element).textContent?.trim() ?? ''),
+      );
+    });
+    await standIns.setFault('bus-stops', { mode: 'delay', ms: 800 });
+    await openMobilityMenu(page, app);
+    await page.getByRole('button', { name: 'Aparcaments' }).click();
+    await app.shown('app-busdirecte');
+    await expect(page.locator('app-busdirecte h1')).toHaveText('Aparcaments');
+    await app.settledOn('app-aparcaments');
+    const focused = await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused);
+    expect(focused).toContain('Aparcaments');
+    expect(focused.filter((name) => name.includes('Bus en directe'))).toEqual([]);
+  });
+
   test('shows the overlay, draws the stops, ends on the parking map and returns to the mobility menu', async ({
     page,
     app,
