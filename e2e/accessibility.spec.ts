@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 import { expectNoOverlay, overlays } from './feeds-support';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
+import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
+import { exposedToScreenReaders } from './accessibility';
 import { SCREENS } from './screens';
 
 /** WCAG 2.0 and 2.1, levels A and AA. */
@@ -26,7 +28,7 @@ const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [Re
   {
     rule: 'color-contrast',
     screen: /^menu-informat$/,
-    element: /class="aviso"/,
+    element: /class="aviso"|^span\[aria-hidden="true"\] /,
     colours: [/^#([89a-f][0-9a-f])\1\1$/, /^#828282$/],
   },
   // Incident report: the two photo buttons and "Envia", white on the citizen attention colour.
@@ -258,4 +260,58 @@ test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
       );
     });
   }
+});
+
+test.describe('what a screen reader is given', () => {
+  const news = NEWS.filter((item) => item.categories[0] !== NOTICE_CATEGORY);
+  const notice = NEWS.find((item) => item.categories[0] === NOTICE_CATEGORY)!;
+  /**
+   * Words drawn in capitals by the styles, which a screen reader must get as they are written: a
+   * text as it is, a button by its name.
+   */
+  const AS_WRITTEN: { screen: string; words: string[]; as: 'StaticText' | 'button' }[] = [
+    { screen: 'noticies', words: [news[0]!.title, news[1]!.title], as: 'StaticText' },
+    { screen: 'menu-informat', words: [notice.title], as: 'StaticText' },
+    { screen: 'incidencies', words: ['Càmera de fotos', "Galeria d'imatges", 'Envia'], as: 'button' },
+    { screen: 'suggeriments', words: ['Envia'], as: 'button' },
+  ];
+  for (const { screen: name, words, as } of AS_WRITTEN) {
+    test(`${name}: text drawn in capitals reaches a screen reader as written`, async ({
+      page,
+      app,
+      context,
+    }) => {
+      await SCREENS.find((screen) => screen.name === name)!.open(app, context);
+      await expect(page.locator('.aviso, .title, ion-button').first()).toBeVisible();
+      const exposed = (await exposedToScreenReaders(page)).filter((node) => node.startsWith(`${as} `));
+      for (const word of words) {
+        expect(
+          exposed.filter((node) => node.includes(word)),
+          word,
+        ).not.toEqual([]);
+        expect(
+          exposed.filter((node) => node.includes(word.toUpperCase())),
+          word,
+        ).toEqual([]);
+      }
+    });
+  }
+
+  test("the feeds' English dates and months are marked as English", async ({ page, app, context }) => {
+    const DATES: [screen: string, selector: string][] = [
+      ['noticies', '.entry .month'],
+      ['noticies detail', '.subtitle'],
+      ['agenda', '.entry .small:nth-child(4)'],
+      ['feina', '.offer .date'],
+    ];
+    for (const [name, selector] of DATES) {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const date = page.locator(`${screen.tag} ${selector}`).first();
+      await expect(date, name).toHaveText(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\b/);
+      expect(await date.evaluate((element) => element.closest('[lang]')!.getAttribute('lang')), name).toBe(
+        'en',
+      );
+    }
+  });
 });
