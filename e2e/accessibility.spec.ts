@@ -4,7 +4,7 @@ import type { NodeResult, Result } from 'axe-core';
 import { expectNoOverlay, overlays } from './feeds-support';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
-import { exposedToScreenReaders } from './accessibility';
+import { contrast, exposedToScreenReaders, overWhite } from './accessibility';
 import { SCREENS } from './screens';
 
 /** WCAG 2.0 and 2.1, levels A and AA. */
@@ -314,4 +314,64 @@ test.describe('what a screen reader is given', () => {
       );
     }
   });
+});
+
+test.describe('non-text contrast of the controls drawn by the app, at least 3:1 on the white page', () => {
+  const WHITE = 'rgb(255, 255, 255)';
+  /** Each part that shows where a control is or what state it is in, and the colours it is drawn in. */
+  const PARTS: { screen: string; part: string; colours(page: Page, tag: string): Promise<string[]> }[] = [
+    {
+      screen: 'suggeriments',
+      part: "a text field's line",
+      colours: (page, tag) =>
+        page
+          .locator(`${tag} ion-input`)
+          .first()
+          .evaluate((input) => [getComputedStyle(input).borderBottomColor]),
+    },
+    {
+      screen: 'menu-notificacions',
+      part: "an off toggle's track",
+      colours: (page, tag) =>
+        page
+          .locator(`${tag} ion-toggle`)
+          .first()
+          .evaluate((toggle) => [
+            getComputedStyle(toggle.shadowRoot!.querySelector('[part~="track"]')!).backgroundColor,
+          ]),
+    },
+    {
+      screen: 'menu-notificacions',
+      part: "an on toggle's knob, by its fill or its edge",
+      colours: async (page, tag) => {
+        const toggle = page.locator(`${tag} ion-toggle`).first();
+        await toggle.click();
+        await expect(toggle).toHaveClass(/toggle-checked/);
+        return toggle.evaluate((element) => {
+          const handle = getComputedStyle(element.shadowRoot!.querySelector('[part~="handle"]')!);
+          return [handle.backgroundColor, ...(handle.boxShadow.match(/rgba?\([^)]*\)/g) ?? [])];
+        });
+      },
+    },
+  ];
+  for (const { screen: name, part, colours } of PARTS) {
+    test(`${name}: ${part}`, async ({ page, app, context }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const ratios = (await colours(page, screen.tag)).map((colour) => contrast(overWhite(colour), WHITE));
+      expect(Math.max(...ratios)).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
+test.describe('the forms tell assistive technology that every field is required', () => {
+  for (const name of ['incidencies', 'suggeriments']) {
+    test(name, async ({ page, app, context }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const fields = page.locator(screen.tag).getByRole('textbox');
+      await expect(fields).not.toHaveCount(0);
+      for (const field of await fields.all()) await expect(field).toHaveAttribute('aria-required', 'true');
+    });
+  }
 });
