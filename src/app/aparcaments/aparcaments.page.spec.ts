@@ -293,7 +293,7 @@ describe('AparcamentsPage', () => {
     const list = () => fixture.nativeElement.querySelector('app-map-list') as HTMLElement;
     const entries = () => {
       fixture.detectChanges();
-      return Array.from(list().querySelectorAll('li'), (item) => item.textContent!.trim());
+      return Array.from(list().querySelectorAll('li .entry-text'), (item) => item.textContent!.trim());
     };
     const announcements = () => recordAnnouncements(list());
     const tick = () => refreshOnce(timers, fixture);
@@ -381,13 +381,13 @@ describe('AparcamentsPage', () => {
       const section = list().querySelector('section')!;
       expect(link.textContent!.trim()).toBe("Llista d'aparcaments");
       expect(section.classList).toContain('visually-hidden');
-      expect(section.querySelector('button')).toBeNull();
+      expect(section.querySelector('button.hide')).toBeNull();
 
       link.click();
       fixture.detectChanges();
       expect(document.activeElement).toBe(section.querySelector('h2'));
       expect(section.classList).not.toContain('visually-hidden');
-      expect(section.querySelector('button')?.textContent?.trim()).toBe('Amaga la llista');
+      expect(section.querySelector('button.hide')?.textContent?.trim()).toBe('Amaga la llista');
 
       section
         .querySelector('h2')!

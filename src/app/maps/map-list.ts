@@ -10,6 +10,17 @@ export interface MapListGroup {
   noData: string;
   /** Said when the answer drawn holds nothing. */
   empty: string;
+  /** What a tap on an entry's marker does, offered beside each entry for those who use no map. */
+  action?: EntryAction;
+}
+
+/** A control beside each entry of a group, by the entry's place in it. */
+export interface EntryAction {
+  /** The control's words. */
+  label: string;
+  /** Its accessible name for one entry, which says which entry it acts on. */
+  name(index: number): string;
+  run(index: number): void;
 }
 
 /** A summary for the polite live region; a new serial is a new announcement, even of the same words. */
