@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 import { expectNoOverlay, overlays } from './feeds-support';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
@@ -104,6 +104,12 @@ function merged(runs: Result[][]): Result[] {
   return [...byRule.values()];
 }
 
+/** Ionic's scrolling area, as the page offers it. */
+type ScrollingContent = Element & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+};
+
 /**
  * Audits the screen, then its contrast once more at each screenful of every scrolling area in it:
  * axe leaves text that its scroller has out of view unmeasured.
@@ -117,9 +123,10 @@ async function audit(page: Page, tag: string): Promise<{ violations: Result[]; i
   const scrollers = `ion-modal ${tag} ion-content, ${tag} ion-content`;
   const steps = await page.evaluate(async (selector) => {
     const counts: number[] = [];
-    for (const content of Array.from(document.querySelectorAll<HTMLIonContentElement>(selector))) {
+    for (const content of Array.from(document.querySelectorAll<ScrollingContent>(selector))) {
       const scroller = await content.getScrollElement();
-      counts.push(Math.ceil(scroller.scrollHeight / scroller.clientHeight) - 1);
+      // Screenfuls overlapping by a tenth, down to the end.
+      counts.push(Math.ceil((scroller.scrollHeight - scroller.clientHeight) / (scroller.clientHeight * 0.9)));
     }
     return counts;
   }, scrollers);
@@ -127,7 +134,7 @@ async function audit(page: Page, tag: string): Promise<{ violations: Result[]; i
     for (let step = 1; step <= count; step++) {
       await page.evaluate(
         async ([selector, which, at]) => {
-          const content = document.querySelectorAll<HTMLIonContentElement>(selector)[which]!;
+          const content = document.querySelectorAll<ScrollingContent>(selector)[which]!;
           const scroller = await content.getScrollElement();
           await content.scrollToPoint(0, at * scroller.clientHeight * 0.9, 0);
           await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -157,17 +164,20 @@ async function expectOnlyPrescribed(
 }
 
 /** States of a screen that its plain opening does not show: failures, overlays, the maps' lists. */
-const STATES: {
+interface Audited {
   name: string;
+  /** The screen whose prescribed findings hold. */
   screen: string;
   tag: string;
-  open(app: AppDriver, standIns: StandIns): Promise<void>;
-}[] = [
+  open(app: AppDriver, context: BrowserContext, standIns: StandIns): Promise<void>;
+}
+
+const STATES: Audited[] = [
   {
     name: 'busdirecte, its stops not loaded',
     screen: 'busdirecte',
     tag: 'app-busdirecte',
-    open: async (app, standIns) => {
+    open: async (app, _context, standIns) => {
       await standIns.setFault('bus-stops', { mode: 'status', status: 503 });
       await openFromMenu(app, '/menu-buscomunal', 'app-menu-buscomunal', 'Bus en directe', 'app-busdirecte');
       await expect(app.page.locator('app-busdirecte .stops-failed')).toBeVisible();
@@ -178,7 +188,7 @@ const STATES: {
     name: 'aparcaments without the maps script',
     screen: 'aparcaments',
     tag: 'app-aparcaments',
-    open: async (app, standIns) => {
+    open: async (app, _context, standIns) => {
       await standIns.setFault('maps-script', { mode: 'status', status: 503 });
       await app.page.goto('/menu-moute', { waitUntil: 'domcontentloaded' });
       await app.settledOn('app-menu-moute');
@@ -217,7 +227,7 @@ const STATES: {
     name: 'noticies with its loading overlay up',
     screen: 'noticies',
     tag: 'app-noticies',
-    open: async (app, standIns) => {
+    open: async (app, _context, standIns) => {
       await standIns.setFault('news-feed', { mode: 'hang' });
       await app.page.goto('/noticies', { waitUntil: 'domcontentloaded' });
       await expect.poll(async () => (await overlays(app.page)).visible).toBe(true);
@@ -235,26 +245,25 @@ async function openFromMenu(app: AppDriver, menuPath: string, menuTag: string, c
   await app.settledOn(tag);
 }
 
+const AUDITED: Audited[] = [
+  ...SCREENS.map((screen) => ({
+    name: screen.name,
+    screen: screen.name,
+    tag: screen.tag,
+    open: screen.open,
+  })),
+  ...STATES,
+];
+
 test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name} has no finding beyond the prescribed ones`, async ({
-      page,
-      app,
-      context,
-    }, testInfo) => {
-      await screen.open(app, context);
-      await expectOnlyPrescribed(page, screen.name, screen.tag, (body) =>
-        testInfo.attach('axe-violations', { body, contentType: 'application/json' }),
-      );
-    });
-  }
-  for (const state of STATES) {
+  for (const state of AUDITED) {
     test(`${state.name} has no finding beyond the prescribed ones`, async ({
       page,
       app,
+      context,
       standIns,
     }, testInfo) => {
-      await state.open(app, standIns);
+      await state.open(app, context, standIns);
       await expectOnlyPrescribed(page, state.screen, state.tag, (body) =>
         testInfo.attach('axe-violations', { body, contentType: 'application/json' }),
       );
