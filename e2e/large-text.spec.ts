@@ -35,6 +35,21 @@ const LAYOUTS: {
     apply: (page) => page.setViewportSize({ width: 844, height: 390 }),
     inEffect: () => innerWidth === 844 && innerHeight === 390,
   },
+  {
+    name: 'landscape with the notch on the left',
+    apply: async (page, context) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 47, bottom: 21 } });
+    },
+    inEffect: () => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.paddingLeft = 'env(safe-area-inset-left)';
+      const left = getComputedStyle(probe).paddingLeft;
+      probe.remove();
+      return innerWidth === 844 && left === '47px';
+    },
+  },
 ];
 
 /**
@@ -126,11 +141,27 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
       .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .map((element) => ({ node: element as Node, element, rects: [element.getBoundingClientRect()] })),
   ].filter(
-    ({ element }) => !element.closest('app-return-control, #map, .screen-heading, .visually-hidden, .aviso'),
+    ({ element }) =>
+      !element.closest(
+        'app-return-control, #map, .screen-heading, .visually-hidden, .visually-hidden-focusable:not(:focus), .aviso',
+      ),
   );
   const intersect = (a: DOMRect, b: DOMRect) =>
     Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
     Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  // Nothing of the screen's own under a notch: the sides the phone says are covered.
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.cssText = 'padding-left: env(safe-area-inset-left); padding-right: env(safe-area-inset-right)';
+  const [insetLeft, insetRight] = [
+    getComputedStyle(probe).paddingLeft,
+    getComputedStyle(probe).paddingRight,
+  ].map(parseFloat);
+  probe.remove();
+  for (const { node, rects } of pieces) {
+    if (rects.some((rect) => rect.left < insetLeft! - 1 || rect.right > innerWidth - insetRight! + 1))
+      faults.push(`${describe(node)} lies under the notch`);
+  }
+
   for (const [index, one] of pieces.entries()) {
     for (const other of pieces.slice(index + 1)) {
       if (one.element.contains(other.element) || other.element.contains(one.element)) continue;
