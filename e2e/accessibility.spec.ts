@@ -1,6 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
-import { expect, test } from './fixtures';
+import { expectNoOverlay, overlays } from './feeds-support';
+import { expect, test, type AppDriver, type StandIns } from './fixtures';
+import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
+import { contrast, exposedToScreenReaders, overWhite } from './accessibility';
 import { SCREENS } from './screens';
 
 /** WCAG 2.0 and 2.1, levels A and AA. */
@@ -24,7 +28,7 @@ const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [Re
   {
     rule: 'color-contrast',
     screen: /^menu-informat$/,
-    element: /class="aviso"/,
+    element: /class="aviso"|^span\[aria-hidden="true"\] /,
     colours: [/^#([89a-f][0-9a-f])\1\1$/, /^#828282$/],
   },
   // Incident report: the two photo buttons and "Envia", white on the citizen attention colour.
@@ -60,22 +64,323 @@ function unexpected(screen: string, violations: Result[]): string[] {
   );
 }
 
+/**
+ * Contrast that axe could not measure because something lies over the text. Such text has not
+ * been checked at all, so it fails the audit as a violation would; an undetermined background of
+ * another kind (a picture, a gradient) is left to the eye. The map's own drawing is not the app's:
+ * a list or notice over it covers it on purpose.
+ */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured']);
+
+function covered(incomplete: Result[]): string[] {
+  return incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) =>
+      result.nodes
+        .filter((node) => !String(node.target[0]).startsWith('#map >'))
+        .filter((node) =>
+          node.any.some((check) =>
+            COVERED.has((check.data as { messageKey?: string } | null)?.messageKey ?? ''),
+          ),
+        )
+        .map((node) => `covered text: ${node.target.map(String).join(' ')} — ${node.html.slice(0, 80)}`),
+    );
+}
+
+/** Results of several runs with each element counted once, by rule and target. */
+function merged(runs: Result[][]): Result[] {
+  const byRule = new Map<string, Result>();
+  for (const results of runs) {
+    for (const result of results) {
+      const known = byRule.get(result.id);
+      if (!known) {
+        byRule.set(result.id, { ...result, nodes: [...result.nodes] });
+        continue;
+      }
+      const seen = new Set(known.nodes.map((node) => node.target.join(' ')));
+      known.nodes.push(...result.nodes.filter((node) => !seen.has(node.target.join(' '))));
+    }
+  }
+  return [...byRule.values()];
+}
+
+/** Ionic's scrolling area, as the page offers it. */
+type ScrollingContent = Element & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+};
+
+/**
+ * Audits the screen, then its contrast once more at each screenful of every scrolling area in it:
+ * axe leaves text that its scroller has out of view unmeasured.
+ */
+async function audit(page: Page, tag: string): Promise<{ violations: Result[]; incomplete: Result[] }> {
+  // A detail covers its list, which is audited as a screen of its own.
+  const inModal = (await page.locator(`ion-modal ${tag}`).count()) > 0;
+  const axe = () =>
+    inModal ? new AxeBuilder({ page }).exclude('ion-router-outlet') : new AxeBuilder({ page });
+  const runs = [await axe().withTags(WCAG_21_AA).analyze()];
+  const scrollers = `ion-modal ${tag} ion-content, ${tag} ion-content`;
+  const steps = await page.evaluate(async (selector) => {
+    const counts: number[] = [];
+    for (const content of Array.from(document.querySelectorAll<ScrollingContent>(selector))) {
+      const scroller = await content.getScrollElement();
+      // Screenfuls overlapping by a tenth, down to the end.
+      counts.push(Math.ceil((scroller.scrollHeight - scroller.clientHeight) / (scroller.clientHeight * 0.9)));
+    }
+    return counts;
+  }, scrollers);
+  for (const [index, count] of steps.entries()) {
+    for (let step = 1; step <= count; step++) {
+      await page.evaluate(
+        async ([selector, which, at]) => {
+          const content = document.querySelectorAll<ScrollingContent>(selector)[which]!;
+          const scroller = await content.getScrollElement();
+          await content.scrollToPoint(0, at * scroller.clientHeight * 0.9, 0);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        },
+        [scrollers, index, step] as const,
+      );
+      runs.push(await axe().withRules(['color-contrast']).analyze());
+    }
+  }
+  return {
+    violations: merged(runs.map((run) => run.violations)),
+    incomplete: merged(runs.map((run) => run.incomplete)),
+  };
+}
+
+async function expectOnlyPrescribed(
+  page: Page,
+  name: string,
+  tag: string,
+  attach: (body: string) => Promise<void>,
+) {
+  const { violations, incomplete } = await audit(page, tag);
+  await attach(
+    JSON.stringify(violations.map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target) }))),
+  );
+  expect([...unexpected(name, violations), ...covered(incomplete)]).toEqual([]);
+}
+
+/** States of a screen that its plain opening does not show: failures, overlays, the maps' lists. */
+interface Audited {
+  name: string;
+  /** The screen whose prescribed findings hold. */
+  screen: string;
+  tag: string;
+  open(app: AppDriver, context: BrowserContext, standIns: StandIns): Promise<void>;
+}
+
+const STATES: Audited[] = [
+  {
+    name: 'busdirecte, its stops not loaded',
+    screen: 'busdirecte',
+    tag: 'app-busdirecte',
+    open: async (app, _context, standIns) => {
+      await standIns.setFault('bus-stops', { mode: 'status', status: 503 });
+      await openFromMenu(app, '/menu-buscomunal', 'app-menu-buscomunal', 'Bus en directe', 'app-busdirecte');
+      await expect(app.page.locator('app-busdirecte .stops-failed')).toBeVisible();
+      await expectNoOverlay(app.page);
+    },
+  },
+  {
+    name: 'aparcaments without the maps script',
+    screen: 'aparcaments',
+    tag: 'app-aparcaments',
+    open: async (app, _context, standIns) => {
+      await standIns.setFault('maps-script', { mode: 'status', status: 503 });
+      await app.page.goto('/menu-moute', { waitUntil: 'domcontentloaded' });
+      await app.settledOn('app-menu-moute');
+      await app.page.getByRole('button', { name: 'Aparcaments', exact: true }).click();
+      await app.settledOn('app-aparcaments');
+      await expect(app.page.locator('app-aparcaments app-map-unavailable')).toBeVisible();
+      await expectNoOverlay(app.page);
+    },
+  },
+  ...(
+    [
+      ['aparcaments', '/menu-moute', 'app-menu-moute', 'Aparcaments', "Llista d'aparcaments"],
+      [
+        'busdirecte',
+        '/menu-buscomunal',
+        'app-menu-buscomunal',
+        'Bus en directe',
+        'Llista de parades i autobusos',
+      ],
+    ] as const
+  ).map(([screen, menuPath, menuTag, control, link]) => ({
+    name: `${screen} with its list shown`,
+    screen,
+    tag: `app-${screen}`,
+    open: async (app: AppDriver) => {
+      await openFromMenu(app, menuPath, menuTag, control, `app-${screen}`);
+      await expect(app.page.locator(`app-${screen} img[data-standin-marker]`).first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await app.page.locator(`app-${screen}`).getByRole('link', { name: link }).focus();
+      await app.page.keyboard.press('Enter');
+      await expect(app.page.locator(`app-${screen}`).getByRole('heading', { name: link })).toBeVisible();
+    },
+  })),
+  {
+    name: 'noticies with its loading overlay up',
+    screen: 'noticies',
+    tag: 'app-noticies',
+    open: async (app, _context, standIns) => {
+      await standIns.setFault('news-feed', { mode: 'hang' });
+      await app.page.goto('/noticies', { waitUntil: 'domcontentloaded' });
+      await expect.poll(async () => (await overlays(app.page)).visible).toBe(true);
+      // Its entrance finished, so that the audit measures the overlay as it stays.
+      await expect(app.page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
+    },
+  },
+];
+
+async function openFromMenu(app: AppDriver, menuPath: string, menuTag: string, control: string, tag: string) {
+  await app.page.goto(menuPath, { waitUntil: 'domcontentloaded' });
+  await app.settledOn(menuTag);
+  await app.page.waitForFunction(() => typeof (window as { google?: object }).google === 'object');
+  await app.page.getByRole('button', { name: control, exact: true }).click();
+  await app.settledOn(tag);
+}
+
+const AUDITED: Audited[] = [
+  ...SCREENS.map((screen) => ({
+    name: screen.name,
+    screen: screen.name,
+    tag: screen.tag,
+    open: screen.open,
+  })),
+  ...STATES,
+];
+
 test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name} has no finding beyond the prescribed ones`, async ({
+  for (const state of AUDITED) {
+    test(`${state.name} has no finding beyond the prescribed ones`, async ({
       page,
       app,
       context,
+      standIns,
     }, testInfo) => {
+      await state.open(app, context, standIns);
+      await expectOnlyPrescribed(page, state.screen, state.tag, (body) =>
+        testInfo.attach('axe-violations', { body, contentType: 'application/json' }),
+      );
+    });
+  }
+});
+
+test.describe('what a screen reader is given', () => {
+  const news = NEWS.filter((item) => item.categories[0] !== NOTICE_CATEGORY);
+  const notice = NEWS.find((item) => item.categories[0] === NOTICE_CATEGORY)!;
+  /**
+   * Words drawn in capitals by the styles, which a screen reader must get as they are written: a
+   * text as it is, a button by its name.
+   */
+  const AS_WRITTEN: { screen: string; words: string[]; as: 'StaticText' | 'button' }[] = [
+    { screen: 'noticies', words: [news[0]!.title, news[1]!.title], as: 'StaticText' },
+    { screen: 'menu-informat', words: [notice.title], as: 'StaticText' },
+    { screen: 'incidencies', words: ['Càmera de fotos', "Galeria d'imatges", 'Envia'], as: 'button' },
+    { screen: 'suggeriments', words: ['Envia'], as: 'button' },
+  ];
+  for (const { screen: name, words, as } of AS_WRITTEN) {
+    test(`${name}: text drawn in capitals reaches a screen reader as written`, async ({
+      page,
+      app,
+      context,
+    }) => {
+      await SCREENS.find((screen) => screen.name === name)!.open(app, context);
+      await expect(page.locator('.aviso, .title, ion-button').first()).toBeVisible();
+      const exposed = (await exposedToScreenReaders(page)).filter((node) => node.startsWith(`${as} `));
+      for (const word of words) {
+        expect(
+          exposed.filter((node) => node.includes(word)),
+          word,
+        ).not.toEqual([]);
+        expect(
+          exposed.filter((node) => node.includes(word.toUpperCase())),
+          word,
+        ).toEqual([]);
+      }
+    });
+  }
+
+  test("the feeds' English dates and months are marked as English", async ({ page, app, context }) => {
+    const DATES: [screen: string, selector: string][] = [
+      ['noticies', '.entry .month'],
+      ['noticies detail', '.subtitle'],
+      ['agenda', '.entry .small:nth-child(4)'],
+      ['feina', '.offer .date'],
+    ];
+    for (const [name, selector] of DATES) {
+      const screen = SCREENS.find((each) => each.name === name)!;
       await screen.open(app, context);
-      const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-      await testInfo.attach('axe-violations', {
-        body: JSON.stringify(
-          results.violations.map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target) })),
-        ),
-        contentType: 'application/json',
-      });
-      expect(unexpected(screen.name, results.violations)).toEqual([]);
+      const date = page.locator(`${screen.tag} ${selector}`).first();
+      await expect(date, name).toHaveText(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\b/);
+      expect(await date.evaluate((element) => element.closest('[lang]')!.getAttribute('lang')), name).toBe(
+        'en',
+      );
+    }
+  });
+});
+
+test.describe('non-text contrast of the controls drawn by the app, at least 3:1 on the white page', () => {
+  const WHITE = 'rgb(255, 255, 255)';
+  /** Each part that shows where a control is or what state it is in, and the colours it is drawn in. */
+  const PARTS: { screen: string; part: string; colours(page: Page, tag: string): Promise<string[]> }[] = [
+    {
+      screen: 'suggeriments',
+      part: "a text field's line",
+      colours: (page, tag) =>
+        page
+          .locator(`${tag} ion-input`)
+          .first()
+          .evaluate((input) => [getComputedStyle(input).borderBottomColor]),
+    },
+    {
+      screen: 'menu-notificacions',
+      part: "an off toggle's track",
+      colours: (page, tag) =>
+        page
+          .locator(`${tag} ion-toggle`)
+          .first()
+          .evaluate((toggle) => [
+            getComputedStyle(toggle.shadowRoot!.querySelector('[part~="track"]')!).backgroundColor,
+          ]),
+    },
+    {
+      screen: 'menu-notificacions',
+      part: "an on toggle's knob, by its fill or its edge",
+      colours: async (page, tag) => {
+        const toggle = page.locator(`${tag} ion-toggle`).first();
+        await toggle.click();
+        await expect(toggle).toHaveClass(/toggle-checked/);
+        return toggle.evaluate((element) => {
+          const handle = getComputedStyle(element.shadowRoot!.querySelector('[part~="handle"]')!);
+          return [handle.backgroundColor, ...(handle.boxShadow.match(/rgba?\([^)]*\)/g) ?? [])];
+        });
+      },
+    },
+  ];
+  for (const { screen: name, part, colours } of PARTS) {
+    test(`${name}: ${part}`, async ({ page, app, context }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const ratios = (await colours(page, screen.tag)).map((colour) => contrast(overWhite(colour), WHITE));
+      expect(Math.max(...ratios)).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
+test.describe('the forms tell assistive technology that every field is required', () => {
+  for (const name of ['incidencies', 'suggeriments']) {
+    test(name, async ({ page, app, context }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const fields = page.locator(screen.tag).getByRole('textbox');
+      await expect(fields).not.toHaveCount(0);
+      for (const field of await fields.all()) await expect(field).toHaveAttribute('aria-required', 'true');
     });
   }
 });

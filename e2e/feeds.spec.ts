@@ -53,9 +53,11 @@ test.describe('news', () => {
       expect(feedHeadersOf(request).sort()).toEqual(FEED_HEADERS('application/json').sort());
     }
 
-    const titles = await page.locator('app-noticies .entry .title').allTextContents();
+    const titles = await page.locator('app-noticies .entry .title .as-written').allTextContents();
     expect(titles).toEqual(NOT_NOTICES.slice(0, 10).map((item) => item.title));
-    expect(await entries.first().locator('.title').innerText()).toBe(NOT_NOTICES[0]!.title.toUpperCase());
+    expect(await entries.first().locator('.title [aria-hidden="true"]').innerText()).toBe(
+      NOT_NOTICES[0]!.title.toUpperCase(),
+    );
     const colours = await entries.evaluateAll((blocks) =>
       blocks.slice(0, 2).map((block) => {
         const style = (selector: string) => getComputedStyle(block.querySelector(selector)!);
@@ -343,7 +345,7 @@ test.describe('information menu ticker', () => {
     await expect(page.getByRole('button', { name: 'Notícies' })).toBeEnabled();
     const aviso = page.locator('app-menu-informat .aviso');
     await expect(aviso).toBeVisible({ timeout: 4000 });
-    expect(await aviso.innerText()).toBe(NOTICES[0]!.title.toUpperCase());
+    expect(await aviso.locator('[aria-hidden="true"]').innerText()).toBe(NOTICES[0]!.title.toUpperCase());
     await expect(page.locator('app-menu-informat .label')).toHaveText('AVISOS');
     const animation = await page
       .locator('app-menu-informat .track')
@@ -375,7 +377,7 @@ test.describe('information menu ticker', () => {
     standIns,
   }) => {
     await openInformationMenu(app);
-    const aviso = page.locator('app-menu-informat .aviso');
+    const aviso = page.locator('app-menu-informat .aviso .as-written');
     await expect(aviso).toHaveText(NOTICES[0]!.title);
     const changed = newsRss(standIns.origin).replace(NOTICES[0]!.title, 'Un altre avís');
     await standIns.setFault('news-feed', { mode: 'body', body: changed });
@@ -390,7 +392,7 @@ test.describe('information menu ticker', () => {
   test('shows " - " when the feed holds no notice', async ({ page, app, standIns }) => {
     await standIns.setFault('news-feed', { mode: 'body', body: emptyChannelRss(standIns.origin) });
     await openInformationMenu(app);
-    await expect(page.locator('app-menu-informat .aviso')).toHaveText(' - ');
+    await expect(page.locator('app-menu-informat .aviso .as-written')).toHaveText(' - ');
   });
 });
 

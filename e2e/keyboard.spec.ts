@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { recordOpenedPages, scrollTo, scrollTopOf } from './feeds-support';
-import { expect, test, type AppDriver } from './fixtures';
+import { contrast } from './accessibility';
+import { overlays, recordOpenedPages, scrollTo, scrollTopOf } from './feeds-support';
+import { expect, test, type AppDriver, type StandIns } from './fixtures';
+import { SCREENS } from './screens';
 import { recordToasts, toastMessages } from './toasts';
 
 /** The heading a screen reader announces on arrival, which holds focus once the screen is shown. */
@@ -17,24 +19,6 @@ async function tabTo(page: Page, control: Locator, most = 12): Promise<void> {
     if (await control.evaluate((element) => element.matches(':focus, :focus-within'))) return;
   }
   throw new Error(`${String(control)} not reached in ${most} presses of Tab`);
-}
-
-/** Relative luminance of an sRGB colour given as the browser writes it, rgb(...) or rgba(...). */
-function luminance(colour: string): number {
-  const [r, g, b] = colour
-    .match(/\d+(\.\d+)?/g)!
-    .slice(0, 3)
-    .map(Number);
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
 }
 
 /** The focused control's ring: at least 2 px wide and at least 3:1 against the page's white. */
@@ -191,4 +175,55 @@ test.describe('keyboard journeys (Tab, Enter, Space, Escape)', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('app-buscomunal #gridPrincipal')).toBeFocused();
   });
+});
+
+test.describe('while a loading overlay is up', () => {
+  const COVERED: { name: string; tag: string; raise(app: AppDriver, standIns: StandIns): Promise<void> }[] = [
+    {
+      name: 'the news list loading',
+      tag: 'app-noticies',
+      raise: async (app, standIns) => {
+        await standIns.setFault('news-feed', { mode: 'hang' });
+        await app.page.goto('/noticies', { waitUntil: 'domcontentloaded' });
+      },
+    },
+    {
+      name: 'an incident being sent',
+      tag: 'app-incidencies',
+      raise: async (app, standIns) => {
+        await standIns.setFault('gis-add-features', { mode: 'hang' });
+        await SCREENS.find((screen) => screen.name === 'incidencies')!.open(app, app.page.context());
+        await app.page.locator('app-incidencies ion-button.send').click();
+      },
+    },
+  ];
+  for (const { name, tag, raise } of COVERED) {
+    test(`${name}: Tab stops only at the return control, at no unnamed stop`, async ({
+      page,
+      app,
+      standIns,
+    }) => {
+      await raise(app, standIns);
+      await expect.poll(async () => (await overlays(page)).visible).toBe(true);
+      await page.locator(`${tag} h1`).focus();
+      const stops: string[] = [];
+      for (let presses = 0; presses < 4; presses++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const top = document.activeElement;
+            if (!top || top === document.body) return 'out of the page';
+            if (top.closest('app-return-control')) return 'the return control';
+            // The overlay itself, which Ionic focuses once it is up: a dialog named by its message.
+            if (top.matches('ion-loading[role="dialog"][aria-labelledby]')) return 'the overlay';
+            let deep: Element = top;
+            while (deep.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
+            return `<${deep.tagName.toLowerCase()} class="${deep.className}">`;
+          }),
+        );
+      }
+      expect(stops).toContain('the return control');
+      expect(stops.filter((stop) => stop.startsWith('<'))).toEqual([]);
+    });
+  }
 });

@@ -2,8 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SCREENS } from './screens';
 
-/** The ways a resident reads at 200 %, now that the host page keeps pinch zoom off. */
-const LARGE_TEXT: {
+/**
+ * The ways a resident reads at 200 %, now that the host page keeps pinch zoom off, and the phone
+ * turned sideways.
+ */
+const LAYOUTS: {
   name: string;
   apply(page: Page, context: BrowserContext): Promise<void>;
   /** Read from the page, so that a set-up that did not take fails rather than passes. */
@@ -27,18 +30,44 @@ const LARGE_TEXT: {
     },
     inEffect: () => getComputedStyle(document.documentElement).fontSize === '32px',
   },
+  {
+    name: 'landscape, 844 × 390',
+    apply: (page) => page.setViewportSize({ width: 844, height: 390 }),
+    inEffect: () => innerWidth === 844 && innerHeight === 390,
+  },
+  {
+    name: 'landscape with the notch on the left',
+    apply: async (page, context) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 47, bottom: 21 } });
+    },
+    inEffect: () => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.paddingLeft = 'env(safe-area-inset-left)';
+      const left = getComputedStyle(probe).paddingLeft;
+      probe.remove();
+      return innerWidth === 844 && left === '47px';
+    },
+  },
 ];
 
 /**
- * What a reader of large text would find wrong on the screen shown, read from the layout: text cut
- * by the viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word broken over two lines, and,
- * with every scrolling area at its end, text or a control under the floating return control.
+ * What a reader would find wrong on the screen shown, read from the layout: text cut by the
+ * viewport, spilling out of its own box or cut by a box that hides its overflow, a heading's word
+ * broken over two lines, two texts, pictures or controls lying over each other, and, with every
+ * scrolling area at its end, text or a control under the floating return control.
  */
 async function layoutFaults(screenTag: string): Promise<string[]> {
   // Runs in the page: everything it uses is written out inside it.
   const screen = document.querySelector(`ion-modal ${screenTag}`) ?? document.querySelector(screenTag)!;
   const faults: string[] = [];
-  const describe = (node: Node) => `"${(node.textContent ?? '').trim().slice(0, 40)}"`;
+  const describe = (node: Node) => {
+    const text = (node.textContent ?? '').trim().slice(0, 40);
+    if (text || !(node instanceof Element)) return `"${text}"`;
+    const name = node.getAttribute('aria-label') ?? node.getAttribute('src') ?? '';
+    return `<${node.tagName.toLowerCase()} ${name}>`;
+  };
   const texts = (): Text[] => {
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     const found: Text[] = [];
@@ -104,6 +133,43 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
     }
   }
 
+  // Pictures and controls, and each text by itself, against each other; what holds another (a
+  // button and its picture) is not an overlap, nor is anything over the map's own drawing.
+  const pieces: { node: Node; element: Element; rects: DOMRect[] }[] = [
+    ...texts().map((text) => ({ node: text as Node, element: text.parentElement!, rects: rectsOf(text) })),
+    ...Array.from(screen.querySelectorAll('img, button, a[href], ion-button, ion-toggle, ion-input, select'))
+      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .map((element) => ({ node: element as Node, element, rects: [element.getBoundingClientRect()] })),
+  ].filter(
+    ({ element }) =>
+      !element.closest(
+        'app-return-control, #map, .screen-heading, .visually-hidden, .visually-hidden-focusable:not(:focus), .aviso',
+      ),
+  );
+  const intersect = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  // Nothing of the screen's own under a notch: the sides the phone says are covered.
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.cssText = 'padding-left: env(safe-area-inset-left); padding-right: env(safe-area-inset-right)';
+  const [insetLeft, insetRight] = [
+    getComputedStyle(probe).paddingLeft,
+    getComputedStyle(probe).paddingRight,
+  ].map(parseFloat);
+  probe.remove();
+  for (const { node, rects } of pieces) {
+    if (rects.some((rect) => rect.left < insetLeft! - 1 || rect.right > innerWidth - insetRight! + 1))
+      faults.push(`${describe(node)} lies under the notch`);
+  }
+
+  for (const [index, one] of pieces.entries()) {
+    for (const other of pieces.slice(index + 1)) {
+      if (one.element.contains(other.element) || other.element.contains(one.element)) continue;
+      if (one.rects.some((a) => other.rects.some((b) => intersect(a, b))))
+        faults.push(`${describe(one.node)} and ${describe(other.node)} lie over each other`);
+    }
+  }
+
   const control = screen.querySelector('app-return-control ion-fab-button');
   if (control) {
     type Scrollable = Element & { scrollToBottom(duration: number): Promise<void> };
@@ -127,11 +193,11 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
   return faults;
 }
 
-test.describe('200 % text', () => {
-  for (const mode of LARGE_TEXT) {
+test.describe('200 % text and landscape', () => {
+  for (const mode of LAYOUTS) {
     test.describe(mode.name, () => {
       for (const screen of SCREENS) {
-        test(`${screen.name}: no text cut, no heading word broken, nothing left under the return control`, async ({
+        test(`${screen.name}: no text cut, no heading word broken, nothing over anything, nothing left under the return control`, async ({
           page,
           app,
           context,
@@ -144,4 +210,52 @@ test.describe('200 % text', () => {
       }
     });
   }
+});
+
+/**
+ * Texts whose sizes the design gives in pixels: those pixels at the default size, twice them at
+ * 200 %. (The ticker's "AVISOS" keeps to its sixth of the row instead, by design.)
+ */
+const SIZED_TEXTS: { screen: string; selector: string; px: number }[] = [
+  { screen: 'buscomunal', selector: '#LM .times ion-col', px: 12 },
+  { screen: 'buscomunal', selector: '#LM .footnote', px: 12 },
+  { screen: 'buscomunal', selector: '.compraBitllets', px: 20 },
+  { screen: 'menu-notificacions', selector: '.choice .label', px: 15 },
+  { screen: 'menu-informat', selector: '.ticker .aviso', px: 12 },
+];
+
+test.describe('text sizes follow the text setting', () => {
+  for (const [name, rootPx] of [
+    ['the default size', 16],
+    ["Chromium's text size doubled", 32],
+  ] as const) {
+    test(`at ${name}`, async ({ page, app, context }) => {
+      const session = await context.newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
+      for (const screenName of new Set(SIZED_TEXTS.map((text) => text.screen))) {
+        const screen = SCREENS.find((each) => each.name === screenName)!;
+        await screen.open(app, context);
+        for (const { selector, px } of SIZED_TEXTS.filter((text) => text.screen === screenName)) {
+          await expect(page.locator(`${screen.tag} ${selector}`).first(), selector).toHaveCSS(
+            'font-size',
+            `${(px * rootPx) / 16}px`,
+          );
+        }
+      }
+    });
+  }
+
+  test('a heading capped for its longest word is still no smaller than the body text at 200 %', async ({
+    page,
+    app,
+    context,
+  }) => {
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await SCREENS.find((each) => each.name === 'buscomunal')!.open(app, context);
+    const size = await page
+      .locator('app-buscomunal .badge h2')
+      .evaluate((h2) => parseFloat(getComputedStyle(h2).fontSize));
+    expect(size).toBeGreaterThanOrEqual(32);
+  });
 });

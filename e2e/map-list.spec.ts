@@ -43,7 +43,7 @@ const markerCounts = (page: Page) =>
 
 const listEntries = (page: Page, screen: string) =>
   page
-    .locator(`${screen} app-map-list li`)
+    .locator(`${screen} app-map-list li .entry-text`)
     .evaluateAll((items) => items.map((item) => item.textContent!.trim()));
 
 /** Each entry names its marker's car park with the count of its picture (which stops at 50), or "complet" for 0. */

@@ -50,6 +50,29 @@ async function openLiveBusMap(page: Page, app: AppDriver): Promise<void> {
 }
 
 test.describe('parking map through the car-park button', () => {
+  test('on the way through the live bus map, focus and its heading say "Aparcaments", never "Bus en directe"', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await page.addInitScript(() => {
+      const focused: string[] = [];
+      (window as unknown as { __focused: string[] }).__focused = focused;
+      document.addEventListener('focusin', (event) =>
+        focused.push((event.target as Element).textContent?.trim() ?? ''),
+      );
+    });
+    await standIns.setFault('bus-stops', { mode: 'delay', ms: 800 });
+    await openMobilityMenu(page, app);
+    await page.getByRole('button', { name: 'Aparcaments' }).click();
+    await app.shown('app-busdirecte');
+    await expect(page.locator('app-busdirecte h1')).toHaveText('Aparcaments');
+    await app.settledOn('app-aparcaments');
+    const focused = await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused);
+    expect(focused).toContain('Aparcaments');
+    expect(focused.filter((name) => name.includes('Bus en directe'))).toEqual([]);
+  });
+
   test('shows the overlay, draws the stops, ends on the parking map and returns to the mobility menu', async ({
     page,
     app,
@@ -137,6 +160,41 @@ test.describe('parking map through the car-park button', () => {
     await expect
       .poll(opened)
       .toEqual([['https://www.google.com/maps/dir/41.9794,2.8214/41.9785,2.8229', '_system', 'noopener']]);
+    expect(await app.top()).toBe('app-aparcaments');
+  });
+
+  test('the car-park list opens the same directions page, by keyboard and by a screen reader', async ({
+    page,
+    app,
+  }) => {
+    const opened = await recordOpenedPages(page);
+    await openMobilityMenu(page, app);
+    await openParkingMap(page, app);
+    await expect(markers(page, 'app-aparcaments')).not.toHaveCount(0);
+    const directions = page
+      .locator('app-aparcaments')
+      .getByRole('button', { name: 'Com arribar a Aparcament del Mercat', exact: true });
+    const MERCAT = ['https://www.google.com/maps/dir/41.9794,2.8214/41.9785,2.8229', '_system', 'noopener'];
+
+    // A screen reader finds the list unasked and activates the control where it is.
+    await expect(directions).toHaveText('Com arribar');
+    await directions.dispatchEvent('click');
+    await expect.poll(opened).toEqual([MERCAT]);
+
+    // By keyboard: the list's link, then Tab to the control, which was out of the Tab order until then.
+    await expect(directions).toHaveAttribute('tabindex', '-1');
+    await page.locator('app-aparcaments').getByRole('link', { name: "Llista d'aparcaments" }).focus();
+    await page.keyboard.press('Enter');
+    for (
+      let presses = 0;
+      presses < 20 && !(await directions.evaluate((b) => b === document.activeElement));
+      presses++
+    )
+      await page.keyboard.press('Tab');
+    await expect(directions).toBeFocused();
+    await expect(directions).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect.poll(opened).toEqual([MERCAT, MERCAT]);
     expect(await app.top()).toBe('app-aparcaments');
   });
 });

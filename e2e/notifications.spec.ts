@@ -169,6 +169,57 @@ test.describe('notification preferences', () => {
     expect(await app.top()).toBe('app-menu-notificacions');
   });
 
+  test('a tap on a label switches its toggle, on and off, as a tap on the toggle does', async ({
+    page,
+    app,
+  }) => {
+    await app.startAtHome();
+    await openPreferences(app);
+    const label = page.locator('app-menu-notificacions .label', { hasText: 'Agenda' });
+
+    await label.click();
+    await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
+    await expect.poll(() => stored(page, 'agenda')).toBe('{"property":true}');
+    await label.click();
+    await expect.poll(() => shownOn(page)).toEqual([false, false, false]);
+    await expect.poll(() => stored(page, 'agenda')).toBe('{"property":false}');
+  });
+
+  test("the two headings are level-2 headings below the screen's own", async ({ page, app }) => {
+    await app.startAtHome();
+    await openPreferences(app);
+    await expect(page.locator('app-menu-notificacions').getByRole('heading', { level: 2 })).toHaveText([
+      'Vull rebre notificacions',
+      'Segueix-nos!',
+    ]);
+  });
+
+  test('the accessibility statement opens in the system browser, by tap and by keyboard', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    const opened = await recordOpenedPages(page);
+    await app.startAtHome();
+    await openPreferences(app);
+    const link = page.locator('app-menu-notificacions .document-links').getByRole('link', {
+      name: "Declaració d'accessibilitat",
+    });
+    const statement = `${standIns.origin}/seu/accessibilitat/`;
+    await expect(link).toHaveAttribute('href', statement);
+
+    await link.click();
+    await link.press('Enter');
+    expect(await opened()).toEqual([
+      [statement, '_system', 'noopener'],
+      [statement, '_system', 'noopener'],
+    ]);
+    expect(await app.top()).toBe('app-menu-notificacions');
+    const answer = await page.request.get(statement);
+    expect(answer.status()).toBe(200);
+    expect(await answer.text()).toContain("Declaració d'accessibilitat");
+  });
+
   test("the privacy policy link opens the council's privacy page; the screen stays", async ({
     page,
     app,
@@ -177,7 +228,6 @@ test.describe('notification preferences', () => {
     const opened = await recordOpenedPages(page);
     await app.startAtHome();
     await openPreferences(app);
-
     const link = page.locator('app-menu-notificacions .document-links').getByRole('link', {
       name: 'Política de privacitat',
     });

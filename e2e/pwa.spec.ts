@@ -79,6 +79,8 @@ test.describe('installable web app', () => {
         start_url: '/',
         display: 'standalone',
       });
+      // The app is laid out for both ways of holding the phone.
+      expect(manifest).not.toHaveProperty('orientation');
       const icons = manifest['icons'] as { src: string; sizes: string; purpose: string }[];
       for (const purpose of ['any', 'maskable']) {
         expect(icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes)).toEqual(

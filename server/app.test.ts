@@ -374,7 +374,7 @@ describe('the build being served', () => {
     );
   const EVERY_ADDRESS =
     'siteOrigin, parkingServiceHost, gisServiceHost, taxesWebSite, ' +
-    'followLinks[0], followLinks[1], followLinks[2], privacyPolicy, googleMaps.scriptHost';
+    'followLinks[0], followLinks[1], followLinks[2], accessibilityStatement, privacyPolicy, googleMaps.scriptHost';
   const THESE = 'these stand-ins at http://127.0.0.1:8201 and http://127.0.0.1:8202';
   const REBUILD =
     "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +

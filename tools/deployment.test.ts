@@ -41,6 +41,12 @@ describe('deployment settings', () => {
     ['privacyPolicy', 'javascript:alert(1)', /"privacyPolicy" must be an http or https address/],
     ['privacyPolicy', '', /"privacyPolicy" is not an address/],
     ['followLinks', 'https://a.test', /"followLinks" must be a list/],
+    [
+      'accessibilityStatement',
+      'javascript:alert(1)',
+      /"accessibilityStatement" must be an http or https address/,
+    ],
+    ['accessibilityStatement', 42, /"accessibilityStatement" must be a text/],
     ['googleMaps.apiKey', 'AIzaTooShort', /"googleMaps.apiKey" must be a 39-character/],
     ['googleMaps.apiKey', undefined, /"googleMaps.apiKey" is missing/],
     [
@@ -107,6 +113,17 @@ describe('deployment settings', () => {
       );
     });
   }
+
+  it('takes the accessibility statement when there is one, and goes without it', () => {
+    assert.equal(
+      validateDeployment(valid).accessibilityStatement,
+      'http://127.0.0.1:8101/seu/accessibilitat/',
+    );
+    assert.equal(
+      'accessibilityStatement' in validateDeployment(withChange('accessibilityStatement', undefined)),
+      false,
+    );
+  });
 
   it('takes a deployment without a privacy page, as a stand-in one may be', () => {
     const settings = validateDeployment(withChange('privacyPolicy', undefined));

@@ -17,6 +17,7 @@ const KNOWN_KEYS = new Set<string>([
   ...ORIGIN_KEYS,
   'taxesWebSite',
   'followLinks',
+  'accessibilityStatement',
   'privacyPolicy',
   'googleMaps',
   'fallbackPosition',
@@ -100,6 +101,10 @@ export function validateDeployment(input: unknown): DeploymentSettings {
   const followLinks = check('followLinks', () => requireFollowLinks(root['followLinks']))?.map(
     (link, index) => check(`followLinks[${index}]`, () => requireAddress(link).href),
   );
+  const accessibilityStatement =
+    root['accessibilityStatement'] === undefined
+      ? undefined
+      : check('accessibilityStatement', () => requireAddress(root['accessibilityStatement']).href);
   // Optional for the stand-ins; the release check insists on it.
   const privacyPolicy =
     root['privacyPolicy'] === undefined
@@ -135,6 +140,7 @@ export function validateDeployment(input: unknown): DeploymentSettings {
     gisServiceHost: gisServiceHost!,
     taxesWebSite: taxesWebSite!,
     followLinks: followLinks as [string, string, string],
+    ...(accessibilityStatement === undefined ? {} : { accessibilityStatement }),
     ...(privacyPolicy === undefined ? {} : { privacyPolicy }),
     googleMaps: { apiKey: apiKey!, scriptHost: scriptHost! },
     fallbackPosition: { latitude: latitude!, longitude: longitude! },

@@ -22,21 +22,30 @@ export const registerPages: ServiceModule = ({ app, faults }) => {
     ),
   );
 
-  app.get(
-    '/seu/privacitat/',
-    faults.endpoint(
-      { name: 'privacy-policy', method: 'GET', path: '/seu/privacitat/', description: 'Privacy policy' },
-      (_req, reply) =>
-        reply
-          .type(HTML)
-          .send(
-            htmlPage(
-              'Política de privacitat',
-              "<p>Aquí l'Ajuntament publicaria la seva política de privacitat: quines dades envia l'app, a qui i per a què.</p><p>Aquesta pàgina és un substitut local de la pàgina de l'Ajuntament.</p>",
-            ),
-          ),
-    ),
-  );
+  // Placeholders for the council's own pages that the preferences screen links to.
+  for (const { name, path, description, title, body } of [
+    {
+      name: 'accessibility-statement',
+      path: '/seu/accessibilitat/',
+      description: 'Accessibility statement',
+      title: "Declaració d'accessibilitat",
+      body: "<p>Aquí hi hauria la declaració d'accessibilitat de l'app de l'Ajuntament, amb l'adreça on fer-hi arribar observacions.</p><p>Aquesta pàgina és un substitut local de la declaració.</p>",
+    },
+    {
+      name: 'privacy-policy',
+      path: '/seu/privacitat/',
+      description: 'Privacy policy',
+      title: 'Política de privacitat',
+      body: "<p>Aquí l'Ajuntament publicaria la seva política de privacitat: quines dades envia l'app, a qui i per a què.</p><p>Aquesta pàgina és un substitut local de la pàgina de l'Ajuntament.</p>",
+    },
+  ]) {
+    app.get(
+      path,
+      faults.endpoint({ name, method: 'GET', path, description }, (_req, reply) =>
+        reply.type(HTML).send(htmlPage(title, body)),
+      ),
+    );
+  }
 
   app.get<{ Params: { network: string } }>(
     '/xarxes/:network/',

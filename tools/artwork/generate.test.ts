@@ -14,6 +14,19 @@ import { renderPng } from './render';
 import { path } from './shapes';
 import { splashFrame } from './splash';
 
+/** WCAG 2's contrast ratio of two sRGB colours written #rrggbb. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 const projectRoot = join(import.meta.dirname, '../..');
 
 // jsdom ships no types here; this is the corner of it these checks use
@@ -158,6 +171,28 @@ describe('placeholder artwork', () => {
       // lettering comes as outlines: nothing depends on the fonts of the phone
       assert.equal(doc.getElementsByTagName('text').length, 0, `${name} has text for a font to draw`);
       assert.ok(text.length < 12_000, `${name} is ${text.length} bytes`);
+    }
+  });
+
+  test('the control glyphs stand out 3:1 from every disc colour the app puts them on', () => {
+    // The discs are the section colours, the home gradient's ends and the plain return colour.
+    const variables = readFileSync(join(projectRoot, 'src/theme/variables.scss'), 'utf8');
+    const discs = [
+      ...variables.matchAll(
+        /--brisola-(?:information|mobility|citizen|agenda|home-gradient|return-default):([^;]+);/g,
+      ),
+    ].flatMap(([, value]) => value!.match(/#[0-9a-f]{6}/gi) ?? []);
+    assert.equal(discs.length, 7, `disc colours read: ${discs.join(', ')}`);
+    for (const name of ['menu.svg', 'home.svg', 'tornar.svg']) {
+      const svg = readFileSync(join(first, ASSETS, 'icon', name), 'utf8');
+      const inks = [...svg.matchAll(/(?:fill|stroke)="(#[0-9a-f]{6})"/gi)].map(([, colour]) => colour!);
+      assert.ok(inks.length > 0, `${name} draws in no colour`);
+      for (const ink of inks)
+        for (const disc of discs)
+          assert.ok(
+            contrast(ink, disc) >= 3,
+            `${name}: ${ink} on ${disc} is ${contrast(ink, disc).toFixed(2)}:1`,
+          );
     }
   });
 

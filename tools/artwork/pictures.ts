@@ -114,28 +114,34 @@ export const BUTTONS: { file: string; glyph: glyphs.Glyph; colour: string; capti
   },
 ];
 
-/** White control glyphs on a 24-unit square; the app puts them on coloured discs. */
+/**
+ * Control glyphs on a 24-unit square; the app puts them on discs of every section colour and
+ * the home gradient. White falls below the 3:1 a control's picture needs on the light ones,
+ * so they are drawn dark, which passes on all of them.
+ */
+const CONTROL_INK = '#111111';
+
 const CONTROLS: Record<string, Shape[]> = {
   'menu.svg': [
-    stroke(path('M 5 7 L 19 7'), WHITE, 2.6),
-    stroke(path('M 5 12 L 19 12'), WHITE, 2.6),
-    stroke(path('M 5 17 L 19 17'), WHITE, 2.6),
+    stroke(path('M 5 7 L 19 7'), CONTROL_INK, 2.6),
+    stroke(path('M 5 12 L 19 12'), CONTROL_INK, 2.6),
+    stroke(path('M 5 17 L 19 17'), CONTROL_INK, 2.6),
   ],
   'home.svg': [
-    stroke(path('M 3.5 11.5 L 12 4 L 20.5 11.5'), WHITE, 2.4),
+    stroke(path('M 3.5 11.5 L 12 4 L 20.5 11.5'), CONTROL_INK, 2.4),
     fill(
       [
         ...roundRectPath(6, 10, 12, 10.5, 1.5),
         // the door, cut out
         ...path('M 10.2 20.5 L 10.2 15 L 13.8 15 L 13.8 20.5 Z'),
       ],
-      WHITE,
+      CONTROL_INK,
       true,
     ),
   ],
   'tornar.svg': [
-    stroke(path('M 9 5 L 4.5 9.5 L 9 14'), WHITE, 2.5),
-    stroke(path('M 5 9.5 L 14 9.5 A 14 14.25 4.75 270 450 L 9 19'), WHITE, 2.5),
+    stroke(path('M 9 5 L 4.5 9.5 L 9 14'), CONTROL_INK, 2.5),
+    stroke(path('M 5 9.5 L 14 9.5 A 14 14.25 4.75 270 450 L 9 19'), CONTROL_INK, 2.5),
   ],
 };
 

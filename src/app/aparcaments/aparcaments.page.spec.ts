@@ -293,12 +293,12 @@ describe('AparcamentsPage', () => {
     const list = () => fixture.nativeElement.querySelector('app-map-list') as HTMLElement;
     const entries = () => {
       fixture.detectChanges();
-      return Array.from(list().querySelectorAll('li'), (item) => item.textContent!.trim());
+      return Array.from(list().querySelectorAll('li .entry-text'), (item) => item.textContent!.trim());
     };
     const announcements = () => recordAnnouncements(list());
     const tick = () => refreshOnce(timers, fixture);
 
-    it('lists the drawn car parks and changes at each refresh that changed them, announcing it once', async () => {
+    it('lists the drawn car parks and changes at each refresh that changed them, announcing only new words', async () => {
       const said = announcements();
       answer([carPark('Plaça Major', 48), carPark('Estació', 0), carPark('Sense places', -1)]);
       await show();
@@ -309,12 +309,12 @@ describe('AparcamentsPage', () => {
       answer([carPark('Plaça Major', 47), carPark('Estació', 0)]);
       await tick();
       expect(entries()).toEqual(['Plaça Major: 47 places lliures', 'Estació: complet']);
-      // The same words for a new state: said again.
-      expect(said).toHaveLength(2);
+      // A new state in the same words: the list changes, nothing is said again.
+      expect(said).toHaveLength(1);
 
       await tick();
       expect(requests()).toBe(3);
-      expect(said).toHaveLength(2);
+      expect(said).toHaveLength(1);
 
       answer([]);
       await tick();
@@ -381,13 +381,13 @@ describe('AparcamentsPage', () => {
       const section = list().querySelector('section')!;
       expect(link.textContent!.trim()).toBe("Llista d'aparcaments");
       expect(section.classList).toContain('visually-hidden');
-      expect(section.querySelector('button')).toBeNull();
+      expect(section.querySelector('button.hide')).toBeNull();
 
       link.click();
       fixture.detectChanges();
       expect(document.activeElement).toBe(section.querySelector('h2'));
       expect(section.classList).not.toContain('visually-hidden');
-      expect(section.querySelector('button')?.textContent?.trim()).toBe('Amaga la llista');
+      expect(section.querySelector('button.hide')?.textContent?.trim()).toBe('Amaga la llista');
 
       section
         .querySelector('h2')!

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
@@ -13,6 +13,8 @@ import {
   CAR_PARKS_EMPTY,
   CAR_PARKS_NO_DATA,
   CAR_PARK_LIST,
+  DIRECTIONS_LABEL,
+  DIRECTIONS_NAME,
   carParkEntry,
   carParkSummary,
   listedCarParks,
@@ -47,8 +49,19 @@ export class AparcamentsPage
   /** The car parks of the answer the markers drew, as text. */
   readonly carParkList = new MapListFeed();
   protected readonly listHeading = CAR_PARK_LIST;
+  /** The car parks the list's entries stand for, in the same order. */
+  private readonly listedCarParks = signal<readonly CarPark[]>([]);
   protected readonly listGroups = computed<MapListGroup[]>(() => [
-    { entries: this.carParkList.entries(), noData: CAR_PARKS_NO_DATA, empty: CAR_PARKS_EMPTY },
+    {
+      entries: this.carParkList.entries(),
+      noData: CAR_PARKS_NO_DATA,
+      empty: CAR_PARKS_EMPTY,
+      action: {
+        label: DIRECTIONS_LABEL,
+        name: (index) => `${DIRECTIONS_NAME}${this.listedCarParks()[index]!.parkingName}`,
+        run: (index) => this.openDirections(this.listedCarParks()[index]!),
+      },
+    },
   ]);
 
   ionViewWillEnter(): void {
@@ -74,6 +87,7 @@ export class AparcamentsPage
     this.carParks = undefined;
     this.markers = [];
     this.carParkList.forget();
+    this.listedCarParks.set([]);
   }
 
   /** Without a map there is nothing to draw on, so nothing is asked for. */
@@ -113,6 +127,7 @@ export class AparcamentsPage
     this.markers = [];
     this.addAparcamentsToMap(map);
     const listed = listedCarParks(records);
+    this.listedCarParks.set(listed);
     this.carParkList.show(listed.map(carParkEntry), carParkSummary(listed));
     return this.markers;
   }
@@ -134,7 +149,7 @@ export class AparcamentsPage
     }
   }
 
-  /** From where the phone is now (or the town centre) to the car park that drew the marker. */
+  /** From where the phone is now (or the town centre) to the car park of a marker or list entry. */
   openDirections(carPark: CarPark): void {
     this.opener.open(directionsAddress(this.myLocation, carPark));
   }

@@ -3,6 +3,13 @@ import { CarPark, checkCarPark, markerPicture } from './car-parks';
 export const CAR_PARK_LIST = "Llista d'aparcaments";
 export const CAR_PARKS_NO_DATA = 'Encara no hi ha dades dels aparcaments.';
 export const CAR_PARKS_EMPTY = 'No hi ha cap aparcament.';
+/**
+ * Each entry's control to the directions page, named by its car park: "Com arribar a Mercat". Its
+ * words are the start of its name, so that what is seen is what a voice command or a screen
+ * reader says ("Com arribar-hi" would not be).
+ */
+export const DIRECTIONS_LABEL = 'Com arribar';
+export const DIRECTIONS_NAME = 'Com arribar a ';
 
 /** The marker's picture of a car park with no free place; the list calls the same car parks full. */
 const FULL_PICTURE = markerPicture(0);

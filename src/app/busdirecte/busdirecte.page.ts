@@ -60,6 +60,10 @@ export class BusdirectePage
   private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
 
   protected readonly mapName = 'Bus map';
+  /** Opened as `busdirecte/1`, the screen is only the way to the parking map. */
+  private readonly onTheWayToParking = this.route.snapshot.paramMap.get('id') === '1';
+  /** On the way to the parking map, focus and a screen reader already say where the resident is going. */
+  protected readonly heading = this.onTheWayToParking ? 'Aparcaments' : 'Bus en directe';
   myLocation = this.position.start(START_ZOOM);
   paradasData: unknown[] = [];
   busesDirecte: unknown[] = [];
@@ -135,7 +139,7 @@ export class BusdirectePage
       void this.updateBusesLocation();
     }
     // In place of this screen, so that back from the parking map leads where the resident came from.
-    if (this.route.snapshot.paramMap.get('id') === '1') {
+    if (this.onTheWayToParking) {
       void this.nav.navigateForward('/aparcaments', { replaceUrl: true });
     }
     if (map) this.bucle = this.timers.every(REFRESH_MS, () => void this.updateBusesLocation());

@@ -12,6 +12,8 @@ export interface DeploymentSettings {
   taxesWebSite: string;
   /** The council's pages on Facebook, Instagram and Twitter, in that order. */
   followLinks: [string, string, string];
+  /** Address of the council's accessibility statement, with its feedback contact; no link without it. */
+  accessibilityStatement?: string;
   /** Address of the council's privacy policy; a release build must have one, the stand-ins may not. */
   privacyPolicy?: string;
   googleMaps: {

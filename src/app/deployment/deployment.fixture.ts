@@ -11,6 +11,7 @@ export const TEST_DEPLOYMENT: DeploymentSettings = {
     'https://social.test/instagram',
     'https://social.test/twitter',
   ],
+  accessibilityStatement: 'https://site.test/accessibilitat/',
   privacyPolicy: 'https://site.test/privacitat',
   googleMaps: { apiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTest123', scriptHost: 'https://maps.test' },
   fallbackPosition: { latitude: 41.9794, longitude: 2.8214 },

@@ -17,7 +17,8 @@ let lists = 0;
  * A map screen's text equivalent, for those who cannot see the map: a link at the top, shown
  * only while it has keyboard focus, that brings the list into view and moves focus to it. The
  * list is always in the accessibility tree, drawn only once asked for; a polite live region
- * says the summary of each change.
+ * says the summary of each change. An entry's control is in the Tab order only while the list is
+ * drawn, so that keyboard focus never rests on something unseen; a screen reader can use it always.
  */
 @Component({
   selector: 'app-map-list',
@@ -45,7 +46,20 @@ let lists = 0;
         } @else {
           <ul>
             @for (entry of group.entries; track $index) {
-              <li>{{ entry }}</li>
+              <li>
+                <span class="entry-text">{{ entry }}</span>
+                @if (group.action; as action) {
+                  <button
+                    type="button"
+                    class="entry-action"
+                    [attr.aria-label]="action.name($index)"
+                    [attr.tabindex]="shown() ? null : -1"
+                    (click)="action.run($index)"
+                  >
+                    {{ action.label }}
+                  </button>
+                }
+              </li>
             }
           </ul>
         }
@@ -69,7 +83,7 @@ let lists = 0;
     .open-link:focus {
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
-      left: 8px;
+      left: calc(8px + var(--ion-safe-area-left, 0px));
       max-width: calc(100% - 16px);
       z-index: 3;
       padding: 8px 12px;
@@ -82,8 +96,8 @@ let lists = 0;
     .list:not(.visually-hidden) {
       position: absolute;
       top: calc(8px + var(--ion-safe-area-top, 0px));
-      left: 8px;
-      right: 8px;
+      left: calc(8px + var(--ion-safe-area-left, 0px));
+      right: calc(8px + var(--ion-safe-area-right, 0px));
       z-index: 2;
       /* Clear of the return control at the foot. */
       max-height: calc(100% - 8em);
@@ -114,6 +128,16 @@ let lists = 0;
 
     li {
       margin: 2px 0;
+    }
+
+    .entry-action {
+      margin-left: 4px;
+      padding: 4px;
+      border: 0;
+      background: none;
+      color: #002f87;
+      font: inherit;
+      text-decoration: underline;
     }
 
     p {

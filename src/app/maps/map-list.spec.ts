@@ -3,24 +3,23 @@ import { MapListFeed, enumerate } from './map-list';
 describe('MapListFeed', () => {
   const serials = (feed: MapListFeed) => feed.announcement()?.serial;
 
-  it('announces the first answer, then only answers whose entries changed, once each', () => {
+  it('announces the first answer, then only a summary whose words changed, once each', () => {
     const feed = new MapListFeed();
-    feed.show(['A: 3 places lliures'], 'one');
-    expect(feed.announcement()?.text).toBe('one');
+    feed.show(['A: 3 places lliures'], '1 aparcament, cap complet.');
+    expect(feed.announcement()?.text).toBe('1 aparcament, cap complet.');
     const first = serials(feed);
 
-    feed.show(['A: 3 places lliures'], 'one again');
+    // The free places changed, the summary's words did not: the list shows it, nothing is said.
+    feed.show(['A: 2 places lliures'], '1 aparcament, cap complet.');
+    expect(feed.entries()).toEqual(['A: 2 places lliures']);
     expect(serials(feed)).toBe(first);
-    expect(feed.announcement()?.text).toBe('one');
 
-    feed.show(['A: complet'], 'one');
-    expect(feed.entries()).toEqual(['A: complet']);
-    // The same words, as a new announcement.
-    expect(feed.announcement()?.text).toBe('one');
+    feed.show(['A: complet'], '1 aparcament, 1 complet.');
+    expect(feed.announcement()?.text).toBe('1 aparcament, 1 complet.');
     expect(serials(feed)).not.toBe(first);
   });
 
-  it('counts an order that changed as a change, and an empty answer after none as one', () => {
+  it('announces an empty first answer, and each new summary after it', () => {
     const feed = new MapListFeed();
     feed.show([], 'none');
     expect(feed.announcement()?.text).toBe('none');

@@ -10,6 +10,17 @@ export interface MapListGroup {
   noData: string;
   /** Said when the answer drawn holds nothing. */
   empty: string;
+  /** What a tap on an entry's marker does, offered beside each entry for those who use no map. */
+  action?: EntryAction;
+}
+
+/** A control beside each entry of a group, by the entry's place in it. */
+export interface EntryAction {
+  /** The control's words. */
+  label: string;
+  /** Its accessible name for one entry, which says which entry it acts on. */
+  name(index: number): string;
+  run(index: number): void;
 }
 
 /** A summary for the polite live region; a new serial is a new announcement, even of the same words. */
@@ -20,8 +31,10 @@ export interface Announcement {
 
 /**
  * The entries a map screen lists beside its markers. It is given only what the markers drew,
- * once per drawn answer, so it follows the same order of answers; it announces a summary only
- * when the entries differ from those of the answer drawn before.
+ * once per drawn answer, so it follows the same order of answers. It announces a summary only
+ * when its words differ from the last one said, or when nothing was listed before: free places
+ * change at every refresh while "10 aparcaments, 2 complets" stays the same, and saying the same
+ * words every 10 s would only talk over the resident.
  */
 export class MapListFeed {
   readonly entries = signal<readonly string[] | null>(null);
@@ -32,7 +45,7 @@ export class MapListFeed {
   show(entries: readonly string[], summary?: string): void {
     const before = this.entries();
     this.entries.set(entries);
-    if (summary === undefined || (before !== null && sameEntries(before, entries))) return;
+    if (summary === undefined || (before !== null && summary === this.announcement()?.text)) return;
     this.announcement.set({ text: summary, serial: ++this.serial });
   }
 
@@ -41,9 +54,6 @@ export class MapListFeed {
     this.entries.set(null);
   }
 }
-
-const sameEntries = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((entry, index) => entry === b[index]);
 
 /** "a", "a i b", "a, b i c": a Catalan enumeration. */
 export function enumerate(items: readonly string[]): string {

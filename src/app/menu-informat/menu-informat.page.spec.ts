@@ -47,7 +47,8 @@ describe('MenuInformatPage ticker', () => {
   ])('shows %s', async (_case, body, aviso) => {
     await page.answer(body);
     expect(ticker()?.querySelector('.label')?.textContent).toBe('AVISOS');
-    expect(ticker()?.querySelector('.aviso')?.textContent).toBe(aviso);
+    expect(ticker()?.querySelector('.aviso [aria-hidden="true"]')?.textContent).toBe(aviso);
+    expect(ticker()?.querySelector('.aviso .as-written')?.textContent).toBe(aviso);
   });
 
   it.each(FAILED_LOADS)('stays hidden after %s, with no notice in the menu', async (_case, end) => {

@@ -70,7 +70,11 @@ describe('MenuNotificacionsPage', () => {
   it('shows the heading, the three labels in order and the follow heading', async () => {
     await enter();
     const texts = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-col'))
-      .map((col) => col.textContent!.trim())
+      .flatMap((col) =>
+        col.classList.contains('document-links')
+          ? Array.from(col.querySelectorAll('a'), (link) => link.textContent!.trim())
+          : [col.textContent!.trim()],
+      )
       .filter((text) => text !== '');
     expect(texts).toEqual([
       'Vull rebre notificacions',
@@ -78,6 +82,7 @@ describe('MenuNotificacionsPage', () => {
       'Agenda',
       'Butlletí Comunal',
       'Segueix-nos!',
+      "Declaració d'accessibilitat",
       'Política de privacitat',
     ]);
     expect(toggles().map((each) => each.color)).toEqual(['success', 'success', 'success']);
@@ -282,8 +287,11 @@ describe('MenuNotificacionsPage', () => {
     it("opens the deployment's privacy page in the system browser and leaves the toggles", async () => {
       storage.texts.set('agenda', '{"property":true}');
       await enter();
-      const link = fixture.nativeElement.querySelector('.document-links a') as HTMLAnchorElement;
-      expect(link.textContent!.trim()).toBe('Política de privacitat');
+      const links = Array.from<HTMLAnchorElement>(
+        fixture.nativeElement.querySelectorAll('.document-links a'),
+      );
+      const link = links.find((each) => each.textContent!.trim() === 'Política de privacitat')!;
+      expect(link).toBeDefined();
       link.click();
       await flush();
       expect(browser.opened).toEqual(['https://site.test/privacitat']);
@@ -294,7 +302,7 @@ describe('MenuNotificacionsPage', () => {
       await enter();
       const rows = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-row'));
       const home = rows.findIndex((row) => row.querySelector('.menuIcon'));
-      expect(rows[home + 1]!.classList).toContain('document-links');
+      expect(rows[home + 1]!.querySelector('.document-links')).not.toBeNull();
     });
   });
 
@@ -315,6 +323,8 @@ describe('MenuNotificacionsPage of a deployment without a privacy page', () => {
     const fixture = TestBed.createComponent(MenuNotificacionsPage);
     fixture.detectChanges();
     const row = fixture.nativeElement.querySelector('.document-links') as HTMLElement;
-    expect(row.querySelectorAll('a')).toHaveLength(0);
+    expect(Array.from(row.querySelectorAll('a'), (link) => link.textContent!.trim())).toEqual([
+      "Declaració d'accessibilitat",
+    ]);
   });
 });

@@ -42,7 +42,8 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     { name: 'Twitter', icon: 'assets/icon/follow/logo-twitter.svg' },
   ];
 
-  /** The council's privacy page; a deployment without one (the stand-ins may omit it) shows no link. */
+  /** The council's statement and privacy page; a deployment without one shows no link to it. */
+  protected readonly accessibilityStatement = this.settings.accessibilityStatement;
   protected readonly privacyPolicy = this.settings.privacyPolicy;
 
   /** Unset (shown off) until a stored record or the user switches it. */
@@ -102,8 +103,10 @@ export class MenuNotificacionsPage implements ViewWillEnter {
     this.opener.open(this.settings.followLinks[index]);
   }
 
-  protected openPrivacyPolicy(): void {
-    this.opener.open(this.privacyPolicy);
+  /** The council's own pages below the home control, in the system browser like the follow links. */
+  openDocument(event: Event, address: string | undefined): void {
+    event.preventDefault();
+    this.opener.open(address);
   }
 
   /**

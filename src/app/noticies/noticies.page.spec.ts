@@ -53,7 +53,9 @@ describe('NoticiesPage', () => {
     ['notices among news', [news(1), notice(1), news(2), notice(2)], ['Notícia 1', 'Notícia 2']],
   ])('lists %s', async (_case, items, titles) => {
     await page.answer(rssFeed(items));
-    expect(blocks().map((block) => text(block, '.title'))).toEqual(titles);
+    // Drawn (upper-cased by the styles) and, for screen readers, as written: the same words.
+    expect(blocks().map((block) => text(block, '.title [aria-hidden="true"]'))).toEqual(titles);
+    expect(blocks().map((block) => text(block, '.title .as-written'))).toEqual(titles);
   });
 
   it('highlights only the first block and shows the date box and the picture when there is one', async () => {

@@ -13,7 +13,8 @@ export interface FieldEdit<Key extends string> {
 
 /**
  * The text fields of a form screen, labels stacked above them. What the resident types is
- * reported on every keystroke; the screen holds the values.
+ * reported on every keystroke; the screen holds the values. Every field must be filled before
+ * the form can be sent, which assistive technology is told; nothing shows it.
  */
 @Component({
   selector: 'app-form-fields',
@@ -23,6 +24,7 @@ export interface FieldEdit<Key extends string> {
       <ion-input
         type="text"
         label-placement="stacked"
+        aria-required="true"
         [label]="field.label"
         [attr.inputmode]="field.inputmode"
         [attr.autocomplete]="field.autocomplete"
@@ -35,8 +37,8 @@ export interface FieldEdit<Key extends string> {
   styles: `
     ion-input {
       margin-bottom: 12px;
-      /* Outside a list item an input draws no line of its own: show where to type. */
-      border-bottom: 1px solid var(--ion-color-step-400, #999);
+      /* Outside a list item an input draws no line of its own: show where to type, at 3:1 or more on white. */
+      border-bottom: 1px solid #767676;
     }
   `,
 })

@@ -10,6 +10,8 @@ const OVERLAY_LAYER = '[data-overlay-layer]';
  * be reachable with the keyboard while the overlay is up (the frame makes the rest inert).
  */
 const NO_FOCUS_TRAP_CLASS = 'ion-disable-focus-trap';
+/** The trap's sentinels, which Ionic draws all the same: empty, unnamed and invisible. */
+const FOCUS_TRAP_SENTINELS = ':scope > [tabindex="0"][aria-hidden="true"]';
 
 /**
  * One loading overlay of one screen. It is shown inside the screen, beneath the screen's return
@@ -36,6 +38,10 @@ export class LoadingOverlay {
       htmlAttributes: { 'aria-modal': 'false' },
     });
     this.element = element;
+    // With the trap off they would only be two stops of the Tab order that say nothing.
+    for (const sentinel of Array.from(element.querySelectorAll(FOCUS_TRAP_SENTINELS))) {
+      sentinel.setAttribute('tabindex', '-1');
+    }
     if (this.dismissed) {
       element.remove();
       return false;

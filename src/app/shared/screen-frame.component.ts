@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { LogoVariant } from './logo-row.component';
 
 /**
@@ -30,8 +31,8 @@ import { LogoVariant } from './logo-row.component';
         slot="fixed"
         class="screen-overlays"
         data-overlay-layer
-        (ionLoadingWillPresent)="overlaysUp.set(overlaysUp() + 1)"
-        (ionLoadingWillDismiss)="overlaysUp.set(overlaysUp() - 1)"
+        (ionLoadingWillPresent)="overlayCount(+1)"
+        (ionLoadingWillDismiss)="overlayCount(-1)"
       ></div>
       <ng-content select="app-return-control" />
     </ion-content>
@@ -48,6 +49,19 @@ export class ScreenFrameComponent {
   readonly layout = input<'rows' | 'fill'>('rows');
   /** Loading overlays now presented in this screen. */
   protected readonly overlaysUp = signal(0);
+  private readonly content = viewChild.required(IonContent);
   /** The screen's name, as a heading only a screen reader reads; unset where the screen shows its own. */
   readonly heading = input<string>();
+
+  protected overlayCount(change: number): void {
+    this.overlaysUp.set(this.overlaysUp() + change);
+    const covered = this.overlaysUp() > 0;
+    // A scroller with nothing focusable in it is a Tab stop of its own, as it is once its rows
+    // are inert: an unnamed stop before the return control, which only leads away.
+    void this.content()
+      .getScrollElement()
+      .then((scroller) =>
+        covered ? scroller.setAttribute('tabindex', '-1') : scroller.removeAttribute('tabindex'),
+      );
+  }
 }
