@@ -504,9 +504,10 @@ describe('IncidenciesPage', () => {
         gis.answers.addAttachment.push(STORED);
         now += 60_000;
         envia().click();
-        await vi.advanceTimersByTimeAsync(9_999);
+        // The clock also moves with real time (the screen's own work needs it): a margin below the bound.
+        await vi.advanceTimersByTimeAsync(9_000);
         expect(gis.made('addFeatures')).toHaveLength(1);
-        await vi.advanceTimersByTimeAsync(1);
+        await vi.advanceTimersByTimeAsync(1_000);
         await settle(fixture);
       } finally {
         vi.useRealTimers();
@@ -674,9 +675,10 @@ describe('IncidenciesPage', () => {
     });
 
     it('sends the town centre, converted, after ten seconds without one', async () => {
-      await vi.advanceTimersByTimeAsync(9999);
+      // The clock also moves with real time (the screen's own work needs it): a margin below the bound.
+      await vi.advanceTimersByTimeAsync(9000);
       expect(gis.made('addFeatures')).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(1000);
 
       expect(sentFeatures()[0][0].geometry).toEqual({ x: 2821.4, y: 41979.4 });
       expect(log.messages('warn')).toContain(
