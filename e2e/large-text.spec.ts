@@ -1,4 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
 import { expect, test } from './fixtures';
 import { SCREENS } from './screens';
 
@@ -257,5 +260,40 @@ test.describe('text sizes follow the text setting', () => {
       .locator('app-buscomunal .badge h2')
       .evaluate((h2) => parseFloat(getComputedStyle(h2).fontSize));
     expect(size).toBeGreaterThanOrEqual(32);
+  });
+});
+
+test.describe('a minimum font size in the browser settings', () => {
+  // Only a profile's preferences set it: the DevTools protocol has no way to.
+  test('24 px: the ticker label and its notice stay whole in their row', async ({
+    baseURL,
+    standIns,
+  }, info) => {
+    void standIns;
+    const profile = info.outputPath('profile');
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ca-ES',
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/menu-informat', { waitUntil: 'domcontentloaded' });
+      const label = page.locator('app-menu-informat .ticker .label');
+      await expect(label).toBeVisible();
+      await expect(label, 'the minimum in effect').toHaveCSS('font-size', '24px');
+      expect(await page.evaluate(layoutFaults, 'app-menu-informat')).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
