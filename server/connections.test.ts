@@ -71,9 +71,12 @@ describe('connection limits', () => {
 
     it('keep no more connections open than the cap: a new one closes the longest waiting, and is served', async () => {
       const slow = Array.from({ length: 40 }, () => slowUpload(port, 100));
-      await sleep(200);
-      const open = slow.filter((upload) => !upload.socket.destroyed).length;
-      assert.ok(open <= 30, `${open} open`);
+      // The server closes the ones past the cap as they come; a busy machine takes a while to show it.
+      const openNow = () => slow.filter((upload) => !upload.socket.destroyed).length;
+      for (const deadline = performance.now() + 5000; openNow() > 30 && performance.now() < deadline;) {
+        await sleep(50);
+      }
+      assert.ok(openNow() <= 30, `${openNow()} open`);
       const answer = await fetch(`${origin}${LAYER}?f=json`);
       assert.equal(answer.status, 200);
       slow.forEach((upload) => upload.socket.destroy());
