@@ -174,7 +174,7 @@ export function deploymentFromEnv(): { settings: DeploymentSettings; deploymentP
       console.error(`Build stopped: ${error.problems.length} problems in ${deploymentPath}:`);
       for (const problem of error.problems) console.error(`  - ${problem}`);
     }
-    console.error('See "Deployment settings" in README.md.');
+    console.error('See docs/deployment.md.');
     return null;
   }
 }
