@@ -29,6 +29,8 @@ test.describe('content security policy', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toMatch(/(^|; )script-src 'self' /);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // Only a development host page lets the dev server's live-reload socket in.
+    expect(policy).not.toMatch(/(^| )wss?:/);
     // The stylesheet is linked plainly: no inline handler switches it on.
     const sheets = await page
       .locator('link[rel="stylesheet"]')

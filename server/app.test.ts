@@ -261,7 +261,7 @@ describe('start()', () => {
     const www = makeBuildFolder();
     const first = await start({ wwwRoot: www, dbFile: ':memory:', appPort: 0, servicesPort: 0, busPort: 0 });
     try {
-      const appPort = Number(new URL(first.appUrl).port);
+      const appPort = Number(new URL(first.appUrl!).port);
       const servicesPort = Number(new URL(first.servicesUrl).port);
       const busPort = Number(new URL(first.busUrl).port);
       const [app, services, bus] = [appPort + 100, servicesPort + 100, busPort + 100];
@@ -344,6 +344,22 @@ describe('start()', () => {
     } finally {
       await started.standIns.close();
       rmSync(www, { recursive: true });
+    }
+  });
+
+  it('serves no app, and needs no build, when the dev server serves it', async () => {
+    // The app's port held by someone else (the dev server): the stand-ins must not try to take it.
+    const held = createServer();
+    await new Promise<void>((done) => held.listen(0, '127.0.0.1', done));
+    const appPort = (held.address() as AddressInfo).port;
+    const started = await start({ wwwRoot: null, dbFile: ':memory:', appPort, servicesPort: 0, busPort: 0 });
+    try {
+      assert.equal(started.appUrl, null);
+      assert.equal((await fetch(`${started.servicesUrl}${NEWS.slice(1)}`)).status, 200);
+      assert.equal((await fetch(`${started.busUrl}api/v1/buses/geolocation/`)).status, 200);
+    } finally {
+      await started.standIns.close();
+      held.close();
     }
   });
 
@@ -578,12 +594,12 @@ describe('listening for phones (STANDIN_HOST)', () => {
     });
     try {
       const { appUrl, servicesUrl, busUrl } = started;
-      assert.match(appUrl, /^http:\/\/127\.0\.0\.1:\d+\/$/);
+      assert.match(appUrl!, /^http:\/\/127\.0\.0\.1:\d+\/$/);
       assert.match(servicesUrl, /^http:\/\/127\.0\.0\.2:\d+\/$/);
       assert.match(busUrl, /^http:\/\/127\.0\.0\.2:\d+\/$/);
       assert.equal((await fetch(`${servicesUrl}${NEWS.slice(1)}`)).status, 200);
       assert.equal((await fetch(`${busUrl}api/v1/buses/geolocation/`)).status, 200);
-      assert.equal((await fetch(appUrl)).status, 200);
+      assert.equal((await fetch(appUrl!)).status, 200);
       // This machine's tools still reach the switchboard there.
       assert.equal((await fetch(`${servicesUrl}__standin/faults`)).status, 200);
       await assert.rejects(fetch(`http://127.0.0.1:${new URL(servicesUrl).port}/`), TypeError);

@@ -118,8 +118,11 @@ export class MissingBuildError extends Error {
 }
 
 export interface StandInOptions {
-  /** Folder holding the app's production build; defaults to www/ at the repository root. */
-  wwwRoot?: string;
+  /**
+   * Folder holding the app's production build; defaults to www/ at the repository root. Null when
+   * Angular's dev server serves the app (`npm run dev`): then there is no app port.
+   */
+  wwwRoot?: string | null;
   /** SQLite file, or ":memory:"; defaults to STANDIN_DB or server/data/standins.sqlite. */
   dbFile?: string;
   logger?: boolean;
@@ -143,13 +146,14 @@ export interface ListenOptions {
 }
 
 export interface ListeningUrls {
-  appUrl: string;
+  /** Null when these stand-ins serve no app. */
+  appUrl: string | null;
   servicesUrl: string;
   busUrl: string;
 }
 
 export interface StandIns {
-  app: FastifyInstance;
+  app: FastifyInstance | null;
   services: FastifyInstance;
   bus: FastifyInstance;
   db: StandInDatabase;
@@ -276,18 +280,18 @@ async function listenOn(
 }
 
 export function createStandIns(options: StandInOptions = {}): StandIns {
-  const wwwRoot = resolve(options.wwwRoot ?? DEFAULT_WWW_ROOT);
-  if (!existsSync(join(wwwRoot, 'index.html'))) throw new MissingBuildError(wwwRoot);
+  const wwwRoot = options.wwwRoot === null ? null : resolve(options.wwwRoot ?? DEFAULT_WWW_ROOT);
+  if (wwwRoot !== null && !existsSync(join(wwwRoot, 'index.html'))) throw new MissingBuildError(wwwRoot);
   const logger = options.logger ?? false;
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const db = openDatabase(options.dbFile);
-  let app: FastifyInstance;
+  let app: FastifyInstance | null;
   let services: FastifyInstance;
   let bus: FastifyInstance;
   let faults: FaultSwitchboard;
   try {
     faults = new FaultSwitchboard(db);
-    app = buildAppServer(wwwRoot, logger, limits);
+    app = wwwRoot === null ? null : buildAppServer(wwwRoot, logger, limits);
     services = buildServicesServer(db, faults, logger, { runToken: options.runToken ?? null }, limits);
     bus = buildBusServer(db, faults, logger, limits);
   } catch (error) {
@@ -295,7 +299,8 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     throw error;
   }
   const cap = new ConnectionCap(limits.maxConnections);
-  for (const server of [app, services, bus]) cap.watch(server.server);
+  const servers = [app, services, bus].filter((server) => server !== null);
+  for (const server of servers) cap.watch(server.server);
 
   let closing: Promise<void> | undefined;
   return {
@@ -311,13 +316,13 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
       host = DEFAULT_HOST,
     } = {}) {
       const asked = { appPort, servicesPort, busPort };
-      const appUrl = await listenOn(app, appPort, DEFAULT_HOST, 'APP_PORT', asked);
+      const appUrl = app && (await listenOn(app, appPort, DEFAULT_HOST, 'APP_PORT', asked));
       const servicesUrl = await listenOn(services, servicesPort, host, 'SERVICES_PORT', asked);
       const busUrl = await listenOn(bus, busPort, host, 'BUS_PORT', asked);
       return { appUrl, servicesUrl, busUrl };
     },
     close() {
-      closing ??= Promise.allSettled([app.close(), services.close(), bus.close()]).then((results) => {
+      closing ??= Promise.allSettled(servers.map((server) => server.close())).then((results) => {
         db.close();
         const failure = results.find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;

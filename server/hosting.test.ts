@@ -70,7 +70,7 @@ describe('the app as a web host serves it', () => {
       writeFileSync(join(www, path), content);
     }
     standIns = createStandIns({ wwwRoot: www, dbFile: ':memory:' });
-    origin = (await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 })).appUrl.replace(/\/$/, '');
+    origin = (await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 })).appUrl!.replace(/\/$/, '');
   });
   after(async () => {
     await standIns.close();

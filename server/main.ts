@@ -41,7 +41,8 @@ export interface StartOptions extends StandInOptions {
 
 export interface Started {
   standIns: StandIns;
-  appUrl: string;
+  /** Null when the stand-ins serve no app (`wwwRoot: null`). */
+  appUrl: string | null;
   servicesUrl: string;
   busUrl: string;
 }
@@ -187,7 +188,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const appPort = new URL(started.appUrl).port;
+  const appPort = new URL(started.appUrl!).port;
   console.log(
     `Brisola app:        http://localhost:${appPort}/   (open it in a phone-sized viewport, e.g. the browser's device toolbar)`,
   );

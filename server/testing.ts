@@ -39,7 +39,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     standIns,
     origin,
-    appOrigin: appUrl.replace(/\/$/, ''),
+    appOrigin: appUrl!.replace(/\/$/, ''),
     busOrigin: busUrl.replace(/\/$/, ''),
     setFault: (endpoint, fault) =>
       fetch(`${origin}/__standin/faults/${endpoint}`, {

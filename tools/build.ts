@@ -8,35 +8,19 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
-import { escapeXml } from '../common/xml';
-import { contentSecurityPolicy, inlineScriptsIn } from './csp';
-import { DeploymentError, mapsScriptAddress, readDeployment } from './deployment';
+import { contentSecurityPolicy } from './csp';
+import { deploymentFromEnv } from './deployment';
+import { fillHostPage, HostPageError } from './host-page';
 
 export const WEB_DIR = 'www';
 /** Where the Angular build writes, as angular.json says. */
 const STAGING_DIR = 'dist/app';
-const MAPS_PLACEHOLDER = '%GOOGLE_MAPS_SCRIPT%';
-const POLICY_PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
 
 function main(): number {
   const root = resolve(import.meta.dirname, '..');
-  const deploymentPath = process.env['DEPLOYMENT'] ?? 'deployments/default.json';
-  let settings;
-  try {
-    settings = readDeployment(resolve(process.cwd(), deploymentPath));
-  } catch (error) {
-    if (error instanceof DeploymentError) {
-      if (error.problems.length === 1) {
-        console.error(`Build stopped: ${error.problems[0]} (in ${deploymentPath}).`);
-      } else {
-        console.error(`Build stopped: ${error.problems.length} problems in ${deploymentPath}:`);
-        for (const problem of error.problems) console.error(`  - ${problem}`);
-      }
-      console.error('See "Deployment settings" in README.md.');
-      return 1;
-    }
-    throw error;
-  }
+  const deployment = deploymentFromEnv();
+  if (deployment === null) return 1;
+  const { settings, deploymentPath } = deployment;
   console.log(`Building the app for the deployment in ${deploymentPath}`);
   const webDir = resolve(process.cwd(), process.env['BUILD_OUT'] || resolve(root, WEB_DIR));
   const shownWebDir = relative(process.cwd(), webDir) || '.';
@@ -64,23 +48,12 @@ function main(): number {
   }
 
   const indexPath = join(built, 'index.html');
-  let index = readFileSync(indexPath, 'utf8');
-  const filled: [string, string][] = [
-    [MAPS_PLACEHOLDER, mapsScriptAddress(settings)],
-    [POLICY_PLACEHOLDER, contentSecurityPolicy(settings)],
-  ];
-  for (const [placeholder, value] of filled) {
-    if (index.split(placeholder).length !== 2) {
-      console.error(`Build failed: index.html must name ${placeholder} exactly once.`);
-      return 1;
-    }
-    index = index.replace(placeholder, () => escapeXml(value));
-  }
-  const refused = inlineScriptsIn(index);
-  if (refused.length > 0) {
-    console.error(
-      `Build failed: the policy refuses inline script, and index.html has ${refused.join(', ')}.`,
-    );
+  let index;
+  try {
+    index = fillHostPage(readFileSync(indexPath, 'utf8'), settings, contentSecurityPolicy(settings));
+  } catch (error) {
+    if (!(error instanceof HostPageError)) throw error;
+    console.error(`Build failed: ${error.message}`);
     return 1;
   }
   writeFileSync(indexPath, index);

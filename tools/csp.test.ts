@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
-import { contentSecurityPolicy, inlineScriptsIn, policyDirectives } from './csp';
+import { contentSecurityPolicy, inlineScriptsIn, liveReloadSockets, policyDirectives } from './csp';
 import { validateDeployment } from './deployment';
 
 const root = resolve(import.meta.dirname, '..');
@@ -120,7 +120,19 @@ describe('content security policy of the host page', () => {
       assert.ok(
         !reached.some((source) => source.startsWith('https://tributs.') || source.includes('social.')),
       );
+      // A production build has no dev server to hear.
+      assert.ok(!reached.some((source) => /^wss?:/.test(source)));
     }
+  });
+
+  it('lets a development page hear the dev server on its port, by either loopback name, and nothing more', () => {
+    const production = policyDirectives(deployment('default.json'));
+    const development = policyDirectives(deployment('default.json'), liveReloadSockets(8100));
+    for (const [name, sources] of production) {
+      const added = name === 'connect-src' ? ['ws://localhost:8100', 'ws://127.0.0.1:8100'] : [];
+      assert.deepEqual(development.get(name), [...sources, ...added], name);
+    }
+    assert.equal(development.size, production.size);
   });
 
   it('is written as one meta content, directives apart by semicolons', () => {

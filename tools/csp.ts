@@ -23,8 +23,23 @@ const GOOGLE_MAPS = {
 
 export type Directives = ReadonlyMap<string, readonly string[]>;
 
-/** Each directive of the host page's policy with its sources, in the order they are written. */
-export function policyDirectives(settings: DeploymentSettings): Directives {
+/**
+ * The sockets through which Angular's dev server on this port tells the page to reload, as the page
+ * may be opened at either loopback name. Named in a development host page only: a production build
+ * has no dev server to talk to.
+ */
+export function liveReloadSockets(port: number): string[] {
+  return [`ws://localhost:${port}`, `ws://127.0.0.1:${port}`];
+}
+
+/**
+ * Each directive of the host page's policy with its sources, in the order they are written;
+ * `liveReload` (development only) adds the dev server's sockets to the connections.
+ */
+export function policyDirectives(
+  settings: DeploymentSettings,
+  liveReload: readonly string[] = [],
+): Directives {
   const mapsHost = settings.googleMaps.scriptHost;
   const google = mapsHost === GOOGLE_MAPS_SCRIPT_HOST;
   const services = [
@@ -42,7 +57,7 @@ export function policyDirectives(settings: DeploymentSettings): Directives {
     // Feed pictures and pictures in descriptions are shown from wherever they are; photos are data:.
     ['img-src', [...APP, settings.siteOrigin, 'https:', 'data:', 'blob:']],
     ['font-src', [...APP, ...(google ? GOOGLE_MAPS.font : [])]],
-    ['connect-src', [...APP, ...services, ...(google ? GOOGLE_MAPS.connect : [])]],
+    ['connect-src', [...APP, ...services, ...(google ? GOOGLE_MAPS.connect : []), ...liveReload]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['frame-src', ["'none'"]],
@@ -54,8 +69,13 @@ export function policyDirectives(settings: DeploymentSettings): Directives {
 }
 
 /** The policy as the content of a `Content-Security-Policy` meta element. */
-export function contentSecurityPolicy(settings: DeploymentSettings): string {
-  return [...policyDirectives(settings)].map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+export function contentSecurityPolicy(
+  settings: DeploymentSettings,
+  liveReload: readonly string[] = [],
+): string {
+  return [...policyDirectives(settings, liveReload)]
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
 }
 
 /** Script the policy refuses in a page: inline script elements and event-handler attributes. */

@@ -150,7 +150,7 @@ describe('build with a bad deployment file', () => {
     [
       'several invalid settings',
       JSON.stringify({ ...(withChange('siteOrigin', 'https://www.brisola.cat/') as object), busHost: 'x' }),
-      /Build stopped: 2 problems in .*several-invalid-settings\.json:\n {2}- Deployment setting "siteOrigin" must not end with a slash: "https:\/\/www\.brisola\.cat\/"\n {2}- Deployment setting "busHost" is not a known setting\nSee "Deployment settings" in README\.md\./,
+      /Build stopped: 2 problems in .*several-invalid-settings\.json:\n {2}- Deployment setting "siteOrigin" must not end with a slash: "https:\/\/www\.brisola\.cat\/"\n {2}- Deployment setting "busHost" is not a known setting\nSee docs\/deployment\.md\./,
     ],
     ['a file that is not JSON', '{ "siteOrigin": ', /is not valid JSON/],
     ['a missing file', null, /Deployment file ".*absent\.json" cannot be read/],

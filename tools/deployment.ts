@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
 
 /** Every problem found in a deployment file, one line each. */
@@ -161,6 +162,27 @@ export function readDeployment(path: string): DeploymentSettings {
     throw new DeploymentError([`Deployment file "${path}" is not valid JSON: ${(error as Error).message}`]);
   }
   return validateDeployment(parsed);
+}
+
+/**
+ * The settings of the file DEPLOYMENT names (deployments/default.json if unset), or null once every
+ * problem with it has been printed.
+ */
+export function deploymentFromEnv(): { settings: DeploymentSettings; deploymentPath: string } | null {
+  const deploymentPath = process.env['DEPLOYMENT'] ?? 'deployments/default.json';
+  try {
+    return { settings: readDeployment(resolve(process.cwd(), deploymentPath)), deploymentPath };
+  } catch (error) {
+    if (!(error instanceof DeploymentError)) throw error;
+    if (error.problems.length === 1) {
+      console.error(`Build stopped: ${error.problems[0]} (in ${deploymentPath}).`);
+    } else {
+      console.error(`Build stopped: ${error.problems.length} problems in ${deploymentPath}:`);
+      for (const problem of error.problems) console.error(`  - ${problem}`);
+    }
+    console.error('See docs/deployment.md.');
+    return null;
+  }
 }
 
 /** The address of the map script that the host page asks for. */

@@ -281,9 +281,9 @@ describe('release workflows', () => {
     const [job] = Object.values(parsed.jobs);
     return { text, parsed, job: job!, steps: job!.steps };
   };
-  /** The secrets the README's table lists for a platform. */
+  /** The secrets the phones' documentation lists for a platform. */
   const documentedSecrets = (platform: string) =>
-    [...readText('README.md').matchAll(/^\| `([A-Z0-9_]+)` +\| ([A-Za-z, ]+?) +\|/gm)]
+    [...readText('docs/phones.md').matchAll(/^\| `([A-Z0-9_]+)` +\| ([A-Za-z, ]+?) +\|/gm)]
       .filter(([, , platforms]) => platforms!.split(', ').includes(platform))
       .map(([, name]) => name!)
       .sort();
@@ -345,7 +345,7 @@ describe('release workflows', () => {
         assert.equal(job.env?.['DEPLOYMENT'], undefined, ".ci/run's tests would build for the council");
       });
 
-      it('names exactly the secrets the README documents for it', () => {
+      it('names exactly the secrets docs/phones.md documents for it', () => {
         const used = [
           ...new Set([...text.matchAll(/secrets\.([A-Z0-9_]+)/g)].map(([, name]) => name!)),
         ].sort();

@@ -1,0 +1,136 @@
+import { chromium, type Browser } from '@playwright/test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
+import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
+
+const root = resolve(import.meta.dirname, '..');
+/** What `npm run dev` reads: the workspace without its tests' and phones' folders. */
+const WORKSPACE = [
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'src',
+  'tools',
+  'common',
+  'server',
+];
+const NEWS_TEMPLATE = 'src/app/noticies/noticies.page.html';
+/** A news item of the stand-ins' feed (the notices go to the ticker, not the news list). */
+const NEWS_TITLE = NEWS.find((item) => !(item.categories[0] === NOTICE_CATEGORY))!.title;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** Resolves once the dev server answers with the host page; rejects if the loop ends first. */
+async function served(url: string, dev: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 150_000;
+  while (Date.now() < deadline) {
+    if (dev.exitCode !== null) throw new Error(`npm run dev ended with ${dev.exitCode}:\n${output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  throw new Error(`The dev server did not answer at ${url}:\n${output()}`);
+}
+
+// The edit goes to a copy of the workspace, so that an interrupted run leaves the checkout as it was.
+describe('npm run dev', { timeout: 240_000 }, () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'dev-loop-'));
+  let dev: ChildProcess;
+  let output = '';
+  let browser: Browser;
+  let appUrl: string;
+
+  before(async () => {
+    for (const entry of WORKSPACE) {
+      cpSync(join(root, entry), join(scratch, entry), {
+        recursive: true,
+        filter: (path) => !path.startsWith(join(root, 'server/data')),
+      });
+    }
+    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+    const [app, services, bus] = [await freePort(), await freePort(), await freePort()];
+    const deployment = readFileSync(join(root, 'deployments/default.json'), 'utf8')
+      .replaceAll('127.0.0.1:8101', `127.0.0.1:${services}`)
+      .replaceAll('127.0.0.1:8102', `127.0.0.1:${bus}`);
+    writeFileSync(join(scratch, 'deployment.json'), deployment);
+    dev = spawn(process.execPath, ['--import', 'tsx', 'tools/dev.ts'], {
+      cwd: scratch,
+      env: {
+        ...process.env,
+        DEPLOYMENT: 'deployment.json',
+        APP_PORT: String(app),
+        SERVICES_PORT: String(services),
+        BUS_PORT: String(bus),
+        STANDIN_DB: ':memory:',
+      },
+      // Its own process group, so that the dev server's helpers stop with it.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    dev.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    dev.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    appUrl = `http://localhost:${app}`;
+    await served(`${appUrl}/`, dev, () => output);
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  });
+
+  after(async () => {
+    await browser?.close();
+    if (dev?.exitCode === null) {
+      const ended = new Promise((done) => dev.once('exit', done));
+      process.kill(-dev.pid!, 'SIGTERM');
+      await ended;
+    }
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('shows a changed template in the open page, under the policy, with the stand-ins answering', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const refusals: string[] = [];
+    await page.exposeFunction('reportRefusal', (refusal: string) => refusals.push(refusal));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { reportRefusal(text: string): void }).reportRefusal(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        ),
+      ),
+    );
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+
+    await page.goto(`${appUrl}/noticies`);
+    await page.getByText(NEWS_TITLE).waitFor({ timeout: 30_000 });
+    const template = join(scratch, NEWS_TEMPLATE);
+    writeFileSync(
+      template,
+      readFileSync(template, 'utf8').replace(
+        '<app-return-control',
+        '<p>Plantilla canviada</p>\n  <app-return-control',
+      ),
+    );
+    await page.getByText('Plantilla canviada').waitFor({ timeout: 60_000 });
+    await page.getByText(NEWS_TITLE).waitFor();
+
+    assert.ok(
+      sockets.some((socket) => socket.startsWith(appUrl.replace('http:', 'ws:'))),
+      `no live-reload socket among ${JSON.stringify(sockets)}`,
+    );
+    assert.deepEqual(refusals, []);
+  });
+});
