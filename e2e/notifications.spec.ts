@@ -19,16 +19,27 @@ function recordConsole(page: Page): { lines: Line[]; uncaught: string[] } {
 }
 
 /**
- * Whether the push plugin's own code was ever fetched: it registers itself under its name, which
- * no other script of the app spells as a string.
+ * How many times the push plugin's own code was fetched: it registers itself under its name, which
+ * no other script of the app spells as a string. The count waits for every script read so far; one
+ * still being read when the test ends (a preload) is let go rather than failing the finished test.
  */
-function recordPushPluginLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('response', async (response) => {
+function recordPushPluginLoads(page: Page): () => Promise<number> {
+  const reads: Promise<boolean | Error>[] = [];
+  page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    if ((await response.text()).includes('"FirebaseMessaging"')) loads++;
+    reads.push(
+      response.text().then(
+        (text) => text.includes('"FirebaseMessaging"'),
+        (error: Error) => error,
+      ),
+    );
   });
-  return () => loads;
+  return async () => {
+    const found = await Promise.all(reads);
+    const unread = found.find((each) => each instanceof Error);
+    if (unread) throw unread;
+    return found.filter((each) => each === true).length;
+  };
 }
 
 async function openPreferences(app: AppDriver): Promise<void> {
@@ -269,7 +280,7 @@ test('a desktop browser start makes no push call and shows no error', async ({ p
     .toBe(true);
   await page.waitForLoadState('networkidle');
 
-  expect(pluginLoads()).toBe(0);
+  expect(await pluginLoads()).toBe(0);
   expect(console.lines.filter((line) => /^(TOKEN|SUBSCRIPTION|PERMISSION|PUSH)/.test(line.text))).toEqual([]);
   expect(console.lines.filter((line) => line.type === 'error')).toEqual([]);
   expect(console.uncaught).toEqual([]);
@@ -280,6 +291,6 @@ test('a desktop browser start makes no push call and shows no error', async ({ p
   await expect
     .poll(() => console.lines.filter((line) => line.text.startsWith('PUSH: ')).map((line) => line.type))
     .toEqual(['warning']);
-  expect(pluginLoads()).toBe(0);
+  expect(await pluginLoads()).toBe(0);
   expect(console.uncaught).toEqual([]);
 });

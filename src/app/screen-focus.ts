@@ -31,5 +31,7 @@ export function recoverFocus(document: Document): void {
 /** Whether a control that has just lost focus can no longer hold it. */
 export function lostForGood(control: EventTarget | null): boolean {
   if (!(control instanceof HTMLElement)) return false;
-  return !control.isConnected || (control as { disabled?: boolean }).disabled === true || control.hidden;
+  return (
+    !control.isConnected || (control as { disabled?: boolean }).disabled === true || control.hidden !== false
+  );
 }

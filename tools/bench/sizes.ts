@@ -84,7 +84,7 @@ function screenFolders(stats: BuildStats): string[] {
 /** Needs the build's stats (`--stats-json`), which name each chunk's static imports. */
 export function measureSizes(webDir: string): SizeReport {
   const index = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const stats = JSON.parse(readFileSync(join(webDir, 'stats.json'), 'utf8')) as BuildStats;
+  const stats = JSON.parse(readFileSync(join(webDir, 'browser-stats.json'), 'utf8')) as BuildStats;
   const sizeOf = (file: string): ChunkSize => ({
     file,
     entry: stats.outputs[file]?.entryPoint,

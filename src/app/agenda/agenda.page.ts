@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { DetailOpener } from '../feeds/detail-opener.service';
@@ -14,6 +14,7 @@ export const SHOWN_EVENTS = 10;
   standalone: false,
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [FeedLoad, DetailOpener],
 })
 export class AgendaPage implements OnInit, ViewWillLeave {

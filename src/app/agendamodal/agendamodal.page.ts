@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { PictureRule } from '../feeds/description';
 import { FeedDetailView } from '../feeds/detail-view';
@@ -9,6 +9,7 @@ import { Section } from '../shared/sections';
   selector: 'app-agendamodal',
   standalone: false,
   templateUrl: '../feeds/detail-view.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../feeds/detail-view.scss',
 })
 export class AgendamodalPage extends FeedDetailView implements ViewWillEnter {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
@@ -29,6 +29,7 @@ const REFRESH_MS = 10_000;
   selector: 'app-aparcaments',
   standalone: false,
   templateUrl: './aparcaments.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './aparcaments.page.scss',
 })
 export class AparcamentsPage

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { BUS_LINES } from './bus-lines';
@@ -8,6 +8,7 @@ import { departureTimes } from './timetable';
   selector: 'app-buscomunal',
   standalone: false,
   templateUrl: './buscomunal.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './buscomunal.page.scss',
 })
 export class BuscomunalPage {

@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -45,6 +53,7 @@ const REFRESH_MS = 10_000;
   selector: 'app-busdirecte',
   standalone: false,
   templateUrl: './busdirecte.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './busdirecte.page.scss',
 })
 export class BusdirectePage

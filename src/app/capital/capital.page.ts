@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
@@ -20,6 +20,7 @@ function rowsOf<T>(cells: readonly T[], size: number): T[][] {
   standalone: false,
   templateUrl: './capital.page.html',
   styleUrl: './capital.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [FeedLoad],
 })
 export class CapitalPage implements OnInit, ViewWillLeave {

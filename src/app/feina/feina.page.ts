@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
@@ -11,6 +11,7 @@ import { TOASTS, Toasts } from '../shared/toasts.service';
   standalone: false,
   templateUrl: './feina.page.html',
   styleUrl: './feina.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [FeedLoad],
 })
 export class FeinaPage implements OnInit, ViewWillLeave {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject } from '@angular/core';
+import { Component, ElementRef, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { CameraService, PictureSource } from '../device/camera.service';
@@ -16,6 +16,7 @@ import { describeError } from '../core/error-description';
   standalone: false,
   templateUrl: './incidencies.page.html',
   styleUrl: './incidencies.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [IncidentPosition],
 })
 export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {

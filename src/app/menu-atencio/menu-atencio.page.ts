@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
@@ -7,6 +7,7 @@ import { ExternalPageOpener } from '../shared/external-page-opener.service';
   selector: 'app-menu-atencio',
   standalone: false,
   templateUrl: './menu-atencio.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './menu-atencio.page.scss',
 })
 export class MenuAtencioPage {

@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 
 @Component({
   selector: 'app-menu-buscomunal',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './menu-buscomunal.page.html',
 })
 export class MenuBusComunalPage {}

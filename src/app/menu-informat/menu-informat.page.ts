@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FeedLoad } from '../feeds/feed-load';
 import { noticeText } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
@@ -8,6 +8,7 @@ import { FEEDS } from '../feeds/feed.service';
   standalone: false,
   templateUrl: './menu-informat.page.html',
   styleUrl: './menu-informat.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [FeedLoad],
 })
 export class MenuInformatPage implements OnInit {

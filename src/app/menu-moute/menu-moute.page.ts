@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { AppLauncher } from '../device/app-launcher.service';
 import { DevicePlatform } from '../device/platform.service';
@@ -12,6 +12,7 @@ const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${P
 @Component({
   selector: 'app-menu-moute',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './menu-moute.page.html',
 })
 export class MenuMoutePage {

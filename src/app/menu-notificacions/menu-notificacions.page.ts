@@ -1,4 +1,4 @@
-import { Component, WritableSignal, inject, signal } from '@angular/core';
+import { Component, WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
@@ -26,6 +26,7 @@ interface Choice {
   selector: 'app-menu-notificacions',
   standalone: false,
   templateUrl: './menu-notificacions.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './menu-notificacions.page.scss',
 })
 export class MenuNotificacionsPage implements ViewWillEnter {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
@@ -15,6 +15,7 @@ export const SHOWN_ENTRIES = 10;
   standalone: false,
   templateUrl: './noticies.page.html',
   styleUrl: './noticies.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [FeedLoad, DetailOpener],
 })
 export class NoticiesPage implements OnInit, ViewWillLeave {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { ViewDidEnter } from '@ionic/angular/common';
 import { PictureRule } from '../feeds/description';
 import { FeedDetailView } from '../feeds/detail-view';
@@ -8,6 +8,7 @@ import { FeedDetailView } from '../feeds/detail-view';
   selector: 'app-noticiesmodal',
   standalone: false,
   templateUrl: '../feeds/detail-view.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../feeds/detail-view.scss',
 })
 export class NoticiesmodalPage extends FeedDetailView implements ViewDidEnter {

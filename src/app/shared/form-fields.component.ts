@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { FormField, enteredText } from './form-fields';
 
@@ -34,6 +34,7 @@ export interface FieldEdit<Key extends string> {
       />
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     ion-input {
       margin-bottom: 12px;

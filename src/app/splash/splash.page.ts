@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewDidEnter } from '@ionic/angular/common';
 
@@ -8,6 +8,7 @@ export const SPLASH_DELAY_MS = 3000;
   selector: 'app-splash',
   standalone: false,
   templateUrl: './splash.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './splash.page.scss',
 })
 export class SplashPage implements ViewDidEnter {

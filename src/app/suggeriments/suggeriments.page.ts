@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
@@ -25,6 +25,7 @@ const EMPTY_FORM: SuggestionForm = { nom: '', cognom: '', email: '', motiu: '' }
   selector: 'app-suggeriments',
   standalone: false,
   templateUrl: './suggeriments.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './suggeriments.page.scss',
 })
 export class SuggerimentsPage implements ViewWillLeave {
