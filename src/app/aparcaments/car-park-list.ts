@@ -1,4 +1,4 @@
-import { CarPark, checkCarPark, markerPicture } from './car-parks';
+import { CarPark, markerPicture } from './car-parks';
 
 export const CAR_PARK_LIST = "Llista d'aparcaments";
 export const CAR_PARKS_NO_DATA = 'Encara no hi ha dades dels aparcaments.';
@@ -8,10 +8,6 @@ export const CAR_PARKS_EMPTY = 'No hi ha cap aparcament.';
 const FULL_PICTURE = markerPicture(0);
 
 export const isFull = (carPark: CarPark): boolean => markerPicture(carPark.available) === FULL_PICTURE;
-
-/** The car parks of an answer that the map draws, in answer order; the others have no marker. */
-export const listedCarParks = (records: readonly unknown[]): CarPark[] =>
-  records.map(checkCarPark).filter((carPark): carPark is CarPark => !('skipped' in carPark));
 
 /** "Plaça Major: 48 places lliures", "Mercat: 1 plaça lliure", "Estació: complet". */
 export function carParkEntry(carPark: CarPark): string {
