@@ -3,8 +3,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { DevicePosition, PositionService } from '../device/position.service';
-import { GridPosition, readGridPosition } from './incident-report';
-import { TRANSFORM_COORDINATES } from './municipal-grid';
+import { GridPosition, TRANSFORM_COORDINATES, readGridPosition } from './municipal-grid';
 
 /**
  * How long a send waits for a position step still in progress (the position request itself has no

@@ -39,7 +39,11 @@ export class PhotoUpload {
   private readonly layer = inject(GisLayer);
   private readonly log = inject(DiagnosticLog);
 
-  /** The feature the pictures of the last report were attached to. */
+  /**
+   * The feature the pictures of the last report were attached to. Every step is handed its id, so
+   * nothing here reads it back; it is kept as the one place a debugging session finds the last
+   * report's feature, under the name the service's own documents use.
+   */
   featureid?: number;
 
   /**
