@@ -4,7 +4,7 @@ import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { AppMap, MapMarker } from '../maps/map-layer.service';
 import { getRefreshRecords } from '../maps/json-array';
-import { MapListFeed, MapListGroup } from '../maps/map-list';
+import { MapListEntries, MapListGroup } from '../maps/map-list';
 import { MapRefresh, MapRefreshes } from '../maps/map-refresh.service';
 import { MapScreen } from '../maps/map-screen';
 import { Partition, partitionRecords } from '../maps/partition';
@@ -41,7 +41,7 @@ export class AparcamentsPage extends MapScreen implements ViewDidEnter {
   bucle?: RefreshHandle;
   private carParks?: MapRefresh<unknown[]>;
   /** The car parks of the answer the markers drew, as text. */
-  readonly carParkList = new MapListFeed();
+  readonly carParkList = new MapListEntries();
   protected readonly listHeading = CAR_PARK_LIST;
   protected readonly listGroups = computed<MapListGroup[]>(() => [
     { entries: this.carParkList.entries(), noData: CAR_PARKS_NO_DATA, empty: CAR_PARKS_EMPTY },

@@ -1,13 +1,11 @@
-import { CarPark, markerPicture } from './car-parks';
+import { CarPark } from './car-parks';
 
 export const CAR_PARK_LIST = "Llista d'aparcaments";
 export const CAR_PARKS_NO_DATA = 'Encara no hi ha dades dels aparcaments.';
 export const CAR_PARKS_EMPTY = 'No hi ha cap aparcament.';
 
-/** The marker's picture of a car park with no free place; the list calls the same car parks full. */
-const FULL_PICTURE = markerPicture(0);
-
-export const isFull = (carPark: CarPark): boolean => markerPicture(carPark.available) === FULL_PICTURE;
+/** No free place: the car parks whose marker shows picture 0 (a drawn count is a whole number of 0 or more). */
+export const isFull = (carPark: CarPark): boolean => carPark.available === 0;
 
 /** "Plaça Major: 48 places lliures", "Mercat: 1 plaça lliure", "Estació: complet". */
 export function carParkEntry(carPark: CarPark): string {

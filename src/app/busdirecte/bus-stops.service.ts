@@ -5,7 +5,7 @@ import { NativeHttp } from '../device/native-http.service';
 import { getJsonArray } from '../maps/json-array';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 
-export const CHECKPOINTS_PATH = '/api/v1/checkpoint/geolocation/';
+const CHECKPOINTS_PATH = '/api/v1/checkpoint/geolocation/';
 
 /**
  * The live bus map's stop request behind its loading overlay. Provided by the screen, so that

@@ -6,7 +6,7 @@ import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { getRefreshRecords } from '../maps/json-array';
 import { AppMap, MapInfoWindow, MapMarker } from '../maps/map-layer.service';
-import { MapListFeed } from '../maps/map-list';
+import { MapListEntries } from '../maps/map-list';
 import { MapRefresh, MapRefreshes } from '../maps/map-refresh.service';
 import { MapScreen } from '../maps/map-screen';
 import { Partition, partitionRecords } from '../maps/partition';
@@ -56,8 +56,8 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
   private busInfoWindows: MapInfoWindow[] = [];
   private buses?: MapRefresh<unknown[]>;
   /** The stops and the buses of the answers the markers drew, as text. */
-  readonly stopList = new MapListFeed();
-  readonly busList = new MapListFeed();
+  readonly stopList = new MapListEntries();
+  readonly busList = new MapListEntries();
   protected readonly listHeading = BUS_LIST;
   protected readonly listGroups = computed(() =>
     busListGroups(this.stopList.entries(), this.busList.entries()),

@@ -1,10 +1,10 @@
-import { MapListFeed, enumerate } from './map-list';
+import { MapListEntries, enumerate } from './map-list';
 
-describe('MapListFeed', () => {
-  const serials = (feed: MapListFeed) => feed.announcement()?.serial;
+describe('MapListEntries', () => {
+  const serials = (feed: MapListEntries) => feed.announcement()?.serial;
 
   it('announces the first answer, then only answers whose entries changed, once each', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['A: 3 places lliures'], 'one');
     expect(feed.announcement()?.text).toBe('one');
     const first = serials(feed);
@@ -21,7 +21,7 @@ describe('MapListFeed', () => {
   });
 
   it('counts an order that changed as a change, and an empty answer after none as one', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show([], 'none');
     expect(feed.announcement()?.text).toBe('none');
     feed.show(['A', 'B'], 'two');
@@ -30,7 +30,7 @@ describe('MapListFeed', () => {
   });
 
   it('lists nothing after its map went, and announces the next answer even with the same entries', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['A'], 'first');
     const before = serials(feed);
     feed.forget();
@@ -41,7 +41,7 @@ describe('MapListFeed', () => {
   });
 
   it('never announces entries given without a summary', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['Plaça Major: línia 1']);
     expect(feed.entries()).toEqual(['Plaça Major: línia 1']);
     expect(feed.announcement()).toBeNull();

@@ -23,7 +23,7 @@ export interface Announcement {
  * once per drawn answer, so it follows the same order of answers; it announces a summary only
  * when the entries differ from those of the answer drawn before.
  */
-export class MapListFeed {
+export class MapListEntries {
   readonly entries = signal<readonly string[] | null>(null);
   readonly announcement = signal<Announcement | null>(null);
   private serial = 0;
