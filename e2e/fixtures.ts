@@ -4,7 +4,7 @@ import { buildOfWorker, startStandIns, type RunningStandIns } from './worker-sta
 
 export type { Fault, LoggedRequest };
 
-export interface EndpointState {
+interface EndpointState {
   name: string;
   fault: Fault | null;
 }
@@ -40,7 +40,7 @@ export class StandIns {
   }
 }
 
-export interface LifecycleEvent {
+interface LifecycleEvent {
   page: string;
   moment: string;
   at: number;

@@ -5,7 +5,7 @@ export const CAR_PARKS_NO_DATA = 'Encara no hi ha dades dels aparcaments.';
 export const CAR_PARKS_EMPTY = 'No hi ha cap aparcament.';
 
 /** No free place: the car parks whose marker shows picture 0 (a drawn count is a whole number of 0 or more). */
-export const isFull = (carPark: CarPark): boolean => carPark.available === 0;
+const isFull = (carPark: CarPark): boolean => carPark.available === 0;
 
 /** "Plaça Major: 48 places lliures", "Mercat: 1 plaça lliure", "Estació: complet". */
 export function carParkEntry(carPark: CarPark): string {

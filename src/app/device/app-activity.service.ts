@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { pluginToken } from './plugin-token';
 
 /** The calls of the App plugin that the app makes: closing it, and hearing whether it is in front. */
-export interface AppPluginCalls {
+interface AppPluginCalls {
   exitApp(): Promise<void>;
   addStateListener(listener: StateChangeListener): Promise<PluginListenerHandle>;
 }

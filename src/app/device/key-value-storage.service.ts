@@ -3,13 +3,10 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { pluginToken } from './plugin-token';
 
 /** The key-value storage plugin. */
-export const PREFERENCES_PLUGIN = pluginToken<Pick<PreferencesPlugin, 'get' | 'set'>>(
-  'PreferencesPlugin',
-  () => ({
-    get: (options) => Preferences.get(options),
-    set: (options) => Preferences.set(options),
-  }),
-);
+const PREFERENCES_PLUGIN = pluginToken<Pick<PreferencesPlugin, 'get' | 'set'>>('PreferencesPlugin', () => ({
+  get: (options) => Preferences.get(options),
+  set: (options) => Preferences.set(options),
+}));
 
 /** What a key holds: its text exactly as it was written, or nothing ever written under it. */
 export type StoredText = { kind: 'stored'; text: string } | { kind: 'nothing' };

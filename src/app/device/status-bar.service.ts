@@ -5,7 +5,7 @@ import { pluginToken } from './plugin-token';
 import { describeError } from '../core/error-description';
 
 /** The status bar plugin. */
-export const STATUS_BAR_PLUGIN = pluginToken<Pick<StatusBarPlugin, 'setStyle'>>('StatusBarPlugin', () => ({
+const STATUS_BAR_PLUGIN = pluginToken<Pick<StatusBarPlugin, 'setStyle'>>('StatusBarPlugin', () => ({
   setStyle: (options) => StatusBar.setStyle(options),
 }));
 

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { boundedTo } from '../core/council-timeout.interceptor';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 
-export const LAYER_PATH = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
+const LAYER_PATH = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 
 /**
  * The council's incident layer. Requests go through the web view's HTTP client with no headers

@@ -9,10 +9,10 @@ import { GridPosition, TRANSFORM_COORDINATES, readGridPosition } from './municip
  * How long a send waits for a position step still in progress (the position request itself has no
  * time limit); after that the report carries the town centre, converted.
  */
-export const POSITION_WAIT_MS = 10_000;
+const POSITION_WAIT_MS = 10_000;
 
 /** The send could not produce a grid point at all: not even the town centre converts. */
-export class NoGridPositionError extends Error {
+class NoGridPositionError extends Error {
   override readonly name = 'NoGridPositionError';
 }
 

@@ -3,7 +3,7 @@ import { describeError } from '../core/error-description';
 import { NativeHttp } from '../device/native-http.service';
 
 /** The records of an answer, or why there are none (with what came instead). */
-export type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
+type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
 
 /**
  * GET through the phone's HTTP stack of a body holding a JSON array. A failed or cancelled

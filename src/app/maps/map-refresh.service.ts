@@ -5,7 +5,7 @@ import { MarkerRefresh, MarkerSource } from './marker-refresh';
 import { RefreshHandle, RefreshTimer } from './refresh-timer.service';
 
 /** How often a map screen asks for its markers again. */
-export const REFRESH_MS = 10_000;
+const REFRESH_MS = 10_000;
 
 /**
  * A map's marker refresh with its repeating timer. The refresh goes with its map (`stop()` when

@@ -1,5 +1,5 @@
 /** Why a record has no marker, as a record check gives it. */
-export interface Skipped {
+interface Skipped {
   skipped: string;
 }
 
