@@ -152,7 +152,7 @@ export async function openInformationMenu(app: AppDriver): Promise<void> {
   await app.settledOn('app-menu-informat');
 }
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   right: number;

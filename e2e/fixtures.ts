@@ -1,22 +1,10 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { Fault, LoggedRequest } from '../server/faults';
 import { buildOfWorker, startStandIns, type RunningStandIns } from './worker-stand-ins';
 
-export type Fault =
-  | { mode: 'status'; status: number; times?: number }
-  | { mode: 'hang'; times?: number }
-  | { mode: 'drop'; times?: number }
-  | { mode: 'lose'; times?: number }
-  | { mode: 'delay'; ms: number; times?: number }
-  | { mode: 'body'; body: string; contentType?: string; status?: number; times?: number };
+export type { Fault, LoggedRequest };
 
-export interface LoggedRequest {
-  endpoint: string;
-  method: string;
-  path: string;
-  headers: [string, string][];
-}
-
-export interface EndpointState {
+interface EndpointState {
   name: string;
   fault: Fault | null;
 }
@@ -52,7 +40,7 @@ export class StandIns {
   }
 }
 
-export interface LifecycleEvent {
+interface LifecycleEvent {
   page: string;
   moment: string;
   at: number;
@@ -130,7 +118,6 @@ export class AppDriver {
     return this.page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
   }
 
-  /** Opens the app at its start and waits for home. */
   /**
    * Starts the app and waits for its home screen. The page's clock (running on as usual) skips
    * the splash's 3 s, whose wait the start-up tests check on their own.
@@ -218,6 +205,7 @@ export const test = base.extend<
     await use(standIns);
   },
   app: async ({ page, standIns }, use) => {
+    // Asked for only so that the switchboard is reset before the app makes its first request.
     void standIns;
     // Ionic fires its lifecycle moments as DOM events on each screen; keep them with their times.
     await page.addInitScript(() => {

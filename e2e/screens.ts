@@ -3,7 +3,7 @@ import { expectNoOverlay } from './feeds-support';
 import { expect, type AppDriver } from './fixtures';
 
 /** One screen as the accessibility journeys reach it, with the data it shows in place. */
-export interface Screen {
+interface Screen {
   name: string;
   /** The element of the screen; a modal view's inner page for the details. */
   tag: string;

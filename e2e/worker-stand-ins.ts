@@ -18,7 +18,7 @@ export const WWW = join(ROOT, 'www');
 const PORTS_PER_WORKER = 3;
 const START_TIMEOUT_MS = 30_000;
 
-export interface StandInOrigins {
+interface StandInOrigins {
   /** Where the app is served, e.g. http://localhost:8100 */
   app: string;
   /** Where the build calls the council's services, e.g. http://127.0.0.1:8101 */

@@ -37,16 +37,16 @@ const SERVICE_MODULES: ServiceModule[] = [
 /** The bus operator's host is not the council's: its tracking API and web site share a port of their own. */
 const BUS_MODULES: ServiceModule[] = [registerBus, registerBusSite];
 
-export type PortVariable = 'APP_PORT' | 'SERVICES_PORT' | 'BUS_PORT';
+type PortVariable = 'APP_PORT' | 'SERVICES_PORT' | 'BUS_PORT';
 
 /** The three ports one start asked for; 0 (any free port) stands for the default in a hint. */
-export interface AskedPorts {
+interface AskedPorts {
   appPort: number;
   servicesPort: number;
   busPort: number;
 }
 
-export const DEFAULT_PORTS: AskedPorts = {
+const DEFAULT_PORTS: AskedPorts = {
   appPort: DEFAULT_APP_PORT,
   servicesPort: DEFAULT_SERVICES_PORT,
   busPort: DEFAULT_BUS_PORT,
@@ -134,7 +134,7 @@ export interface StandInOptions {
 
 export const DEFAULT_HOST = '127.0.0.1';
 
-export interface ListenOptions {
+interface ListenOptions {
   appPort?: number;
   servicesPort?: number;
   busPort?: number;
@@ -145,7 +145,7 @@ export interface ListenOptions {
   host?: string;
 }
 
-export interface ListeningUrls {
+interface ListeningUrls {
   /** Null when these stand-ins serve no app. */
   appUrl: string | null;
   servicesUrl: string;
@@ -172,7 +172,7 @@ const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  * never goes stale; index.html names the current ones and is revalidated on every start; other
  * files keep their name across builds and are trusted for an hour.
  */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
   if (name === 'index.html') return 'no-cache';
   if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';

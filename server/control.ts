@@ -30,7 +30,7 @@ export function isControlRoute(req: FastifyRequest): boolean {
  * Any web page a developer visits can send requests to loopback: even unreadable ones would
  * reset faults, so what a browser marks as coming from a page elsewhere is refused.
  */
-export function webPageCaller(req: FastifyRequest): string | null {
+function webPageCaller(req: FastifyRequest): string | null {
   // Listening on a network address lets phones reach the council paths; control stays this machine's.
   const peer = req.socket.remoteAddress;
   if (!isOwnAddress(peer)) return `it comes from ${peer ?? 'an unknown address'}, another machine`;

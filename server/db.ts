@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 
 export type StandInDatabase = Database.Database;
 
-export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'standins.sqlite');
+const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'standins.sqlite');
 
 /** Opens (creating if needed) the stand-ins' database; ":memory:" gives a throwaway one for tests. */
 export function openDatabase(file: string = process.env['STANDIN_DB'] || DEFAULT_DB_FILE): StandInDatabase {

@@ -113,7 +113,7 @@ interface ActiveFault {
 type HangRelease = (proceed: boolean) => void;
 
 /** Requests the log keeps, the newest: enough for any test or look by hand, bounded under load. */
-export const REQUEST_LOG_ROWS = 5000;
+const REQUEST_LOG_ROWS = 5000;
 
 /**
  * Lets tests make any stand-in endpoint fail on demand, and records what the app sent to it.

@@ -32,14 +32,14 @@ export { HostUnavailableError, MissingBuildError, PortInUseError };
 
 export class SettingError extends Error {}
 
-export interface StartOptions extends StandInOptions {
+interface StartOptions extends StandInOptions {
   appPort?: number;
   servicesPort?: number;
   busPort?: number;
   host?: string;
 }
 
-export interface Started {
+interface Started {
   standIns: StandIns;
   /** Null when the stand-ins serve no app (`wwwRoot: null`). */
   appUrl: string | null;
@@ -111,7 +111,7 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '[::]']);
  * The commands that build the app for a phone reaching the stand-ins at `hostname`, from the
  * deployment made for that (deployments/phone-on-lan.json), on the ports they listen on.
  */
-export function phoneBuildFor(hostname: string, servicesPort: number, busPort: number): string {
+function phoneBuildFor(hostname: string, servicesPort: number, busPort: number): string {
   const edits = [
     `-e 's/192\\.168\\.1\\.20/${hostname}/g'`,
     ...(servicesPort === DEFAULT_SERVICES_PORT

@@ -1,5 +1,5 @@
 /** How deep arrays and objects may nest in a JSON body the stand-ins read: far more than any of theirs. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 export class TooDeeplyNested extends SyntaxError {
   constructor() {

@@ -12,7 +12,7 @@ import { contentSecurityPolicy } from './csp';
 import { deploymentFromEnv } from './deployment';
 import { fillHostPage, HostPageError } from './host-page';
 
-export const WEB_DIR = 'www';
+const WEB_DIR = 'www';
 /** Where the Angular build writes, as angular.json says. */
 const STAGING_DIR = 'dist/app';
 

@@ -4,7 +4,7 @@ import type { DeploymentSettings } from '../src/app/deployment/deployment-settin
  * The Google host the real map script comes from. Its script pulls further modules, tiles, styles and
  * fonts from Google's other hosts, which a stand-in map script (any other host) does not.
  */
-export const GOOGLE_MAPS_SCRIPT_HOST = 'https://maps.googleapis.com';
+const GOOGLE_MAPS_SCRIPT_HOST = 'https://maps.googleapis.com';
 
 /**
  * The app's own origin. On iOS the web view serves the app from capacitor://localhost, a scheme of
@@ -21,7 +21,7 @@ const GOOGLE_MAPS = {
   connect: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
 };
 
-export type Directives = ReadonlyMap<string, readonly string[]>;
+type Directives = ReadonlyMap<string, readonly string[]>;
 
 /**
  * The sockets through which Angular's dev server on this port tells the page to reload, as the page

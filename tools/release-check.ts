@@ -11,8 +11,8 @@ import { DeploymentError, validateDeployment } from './deployment';
 import { buildNumber } from './phones/app-version';
 import { isLoopbackHost } from './phones/plain-http';
 
-export const APP_ID = 'cat.brisola.app';
-export const PLATFORMS = ['android', 'ios'] as const;
+const APP_ID = 'cat.brisola.app';
+const PLATFORMS = ['android', 'ios'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
 export const FIREBASE_FILES: Record<Platform, string> = {
@@ -26,7 +26,7 @@ const STORE_NOTES = [
 ];
 const PLAY_NOTES_LIMIT = 500;
 
-export interface ReleaseInput {
+interface ReleaseInput {
   /** The repository, or a copy holding its package.json, deployments, release notes and Firebase files. */
   root: string;
   /** The deployment file's parsed content. */

@@ -36,7 +36,7 @@ export interface BridgeResult {
 
 type Answer = { data?: unknown } | { error: { message: string; code?: string } } | 'never';
 
-export type PermissionAnswer = 'granted' | 'denied' | 'unanswered';
+type PermissionAnswer = 'granted' | 'denied' | 'unanswered';
 
 export interface PhoneSettings {
   /** Android's API level; the notification permission exists from 33 (Android 13) on. */

@@ -9,13 +9,13 @@ import { basename, join } from 'node:path';
 
 export type PhonePlatform = 'android' | 'ios';
 
-export interface PluginMethodHeader {
+interface PluginMethodHeader {
   name: string;
   /** Left out for methods that answer nothing, as the native layer leaves it out. */
   rtype?: 'promise' | 'callback';
 }
 
-export interface PluginHeader {
+interface PluginHeader {
   name: string;
   methods: PluginMethodHeader[];
 }

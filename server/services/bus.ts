@@ -40,7 +40,7 @@ interface Line {
 }
 
 /** The three town lines, with Plaça Major and the Ajuntament each served by two of them. */
-export const LINES: readonly Line[] = [
+const LINES: readonly Line[] = [
   {
     key: 1,
     name: 'LM Muntanya',
@@ -80,7 +80,7 @@ const BUSES: readonly BusRun[] = [
 const STOPS_PER_ANSWER = 0.3;
 
 /** Every stop with the keys of the lines that serve it, in line order. */
-export function stopRecords() {
+function stopRecords() {
   const parents = new Map<StopSite, number[]>();
   for (const line of LINES)
     for (const site of line.route) parents.set(site, [...(parents.get(site) ?? []), line.key]);
@@ -104,7 +104,7 @@ function along(route: readonly StopSite[], travelled: number): Place {
 }
 
 /** The buses in service at one moment of the day. */
-export function busesAt(moment: number) {
+function busesAt(moment: number) {
   return BUSES.map((bus) => ({
     id: bus.id,
     line_id: bus.line.key,

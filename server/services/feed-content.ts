@@ -10,7 +10,7 @@ export interface Picture {
   caption: string;
 }
 
-export interface NewsItem {
+interface NewsItem {
   slug: string;
   title: string;
   categories: string[];
@@ -19,7 +19,7 @@ export interface NewsItem {
   html: string;
 }
 
-export interface AgendaEvent {
+interface AgendaEvent {
   slug: string;
   title: string;
   author: string;
@@ -31,13 +31,13 @@ export interface AgendaEvent {
   html: string;
 }
 
-export interface Bulletin {
+interface Bulletin {
   number: number;
   published: string;
   summary: string[];
 }
 
-export interface JobOffer {
+interface JobOffer {
   slug: string;
   title: string;
   published: string;

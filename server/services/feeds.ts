@@ -14,8 +14,8 @@ import {
   type Picture,
 } from './feed-content';
 
-export const RSS_TYPE = 'application/rss+xml; charset=utf-8';
-export const DEFAULT_ORIGIN = 'http://127.0.0.1:8101';
+const RSS_TYPE = 'application/rss+xml; charset=utf-8';
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8101';
 const FILES = '/sites/default/files/';
 
 interface RssChannel {
@@ -112,7 +112,7 @@ function eventHtml(event: (typeof AGENDA)[number]): string {
   );
 }
 
-export function agendaRss(origin = DEFAULT_ORIGIN): string {
+function agendaRss(origin = DEFAULT_ORIGIN): string {
   return renderRss(
     {
       title: 'Agenda - Ajuntament de Brisola',
@@ -131,7 +131,7 @@ export function agendaRss(origin = DEFAULT_ORIGIN): string {
   );
 }
 
-export function bulletinsRss(origin = DEFAULT_ORIGIN): string {
+function bulletinsRss(origin = DEFAULT_ORIGIN): string {
   return renderRss(
     {
       title: 'Butlletins comunals - Ajuntament de Brisola',
@@ -151,7 +151,7 @@ export function bulletinsRss(origin = DEFAULT_ORIGIN): string {
   );
 }
 
-export function jobsRss(origin = DEFAULT_ORIGIN): string {
+function jobsRss(origin = DEFAULT_ORIGIN): string {
   return renderRss(
     {
       title: 'Ofertes de treball - Ajuntament de Brisola',

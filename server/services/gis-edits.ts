@@ -32,7 +32,7 @@ export const ADD_ATTACHMENT_PARAMETERS = [
 ] as const;
 
 /** The most features one Add Features may bring: the app sends one; a load of thousands is refused whole. */
-export const MAX_FEATURES_PER_REQUEST = 1000;
+const MAX_FEATURES_PER_REQUEST = 1000;
 
 const editMoment = (parameters: Parameters) =>
   parameters.flag('returnEditMoment') ? { editMoment: Date.now() } : {};

@@ -93,7 +93,7 @@ export const FIELDS: readonly LayerField[] = [
 /** The fields a resident's report fills, in the layer's order. */
 export const EDITABLE_FIELDS = FIELDS.filter((field) => field.editable);
 
-export const LAYER_NAME = 'Incidències a la via pública';
+const LAYER_NAME = 'Incidències a la via pública';
 
 /** Around the town centre, which lies at about (640 202, −35 492) on the grid. */
 const EXTENT = {
@@ -189,7 +189,7 @@ export function serviceDescription() {
   };
 }
 
-export type AttributeValue = string | number | null;
+type AttributeValue = string | number | null;
 export type Attributes = Record<string, AttributeValue>;
 
 export interface PointGeometry {
@@ -204,7 +204,7 @@ export interface CheckedFeature {
 }
 
 /** ArcGIS reports a refused item with code 1000, its database layer's "could not insert". */
-export type FeatureCheck = { ok: true; feature: CheckedFeature } | { ok: false; description: string };
+type FeatureCheck = { ok: true; feature: CheckedFeature } | { ok: false; description: string };
 
 const refuse = (description: string): FeatureCheck => ({ ok: false, description });
 
@@ -213,8 +213,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The dates a geodatabase's date field holds: 0001-01-01 00:00:00.000 to 9999-12-31 23:59:59.999 UTC. */
-export const EARLIEST_DATE_MS = -62_135_596_800_000;
-export const LATEST_DATE_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const EARLIEST_DATE_MS = -62_135_596_800_000;
+const LATEST_DATE_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 const FIELD_BY_NAME = new Map(FIELDS.map((field) => [field.name.toUpperCase(), field]));
 

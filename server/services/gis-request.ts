@@ -71,7 +71,7 @@ export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 /** The most a text part may hold: a report is a few hundred bytes, its features text well under this. */
 export const MAX_TEXT_PART_BYTES = 1024 * 1024;
 /** The most one request may carry: a largest photo with its parts, and room to spare. */
-export const MAX_REQUEST_BYTES = MAX_ATTACHMENT_BYTES + 1024 * 1024;
+const MAX_REQUEST_BYTES = MAX_ATTACHMENT_BYTES + 1024 * 1024;
 
 const isFileTooLarge = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
@@ -168,7 +168,7 @@ export async function readParameters(
   return parameters;
 }
 
-export type Format = 'json' | 'pjson' | 'html';
+type Format = 'json' | 'pjson' | 'html';
 
 /** The answer's format named by `f`; ArcGIS's default is its HTML page. */
 export function formatOf(f: string | undefined): Format | null {
@@ -176,7 +176,7 @@ export function formatOf(f: string | undefined): Format | null {
   return name === 'json' || name === 'pjson' || name === 'html' ? name : null;
 }
 
-export interface ArcGisError {
+interface ArcGisError {
   error: { code: number; message: string; details: string[] };
 }
 

@@ -12,7 +12,7 @@ import type { Encoding, UploadedFile } from './gis-request';
 import type { WhereSql } from './gis-where';
 
 /** What travelled with an edit, kept beside what it stored so tests can see the wire. */
-export interface Arrival {
+interface Arrival {
   encoding: Encoding;
   /** Every parameter's name in the order it came, query string first. */
   parameterNames: string[];
@@ -28,7 +28,7 @@ export interface StoredFeature {
   attributes: Attributes;
 }
 
-export interface AttachmentInfo {
+interface AttachmentInfo {
   id: number;
   globalId: string;
   parentGlobalId: string;
@@ -38,7 +38,7 @@ export interface AttachmentInfo {
   keywords: '';
 }
 
-export interface ReceivedAttachment {
+interface ReceivedAttachment {
   id: number;
   globalId: string;
   name: string;
@@ -160,7 +160,7 @@ function registerQueryBudget(db: StandInDatabase): void {
   budgets.set(db, (rows) => (left = rows));
 }
 
-export interface FeatureSelection {
+interface FeatureSelection {
   where: WhereSql;
   objectIds?: ReadonlySet<number>;
   /** The most rows answered; one more is read to tell whether there were more. */
@@ -342,7 +342,7 @@ export const INCIDENTS_PAGE = { usual: 100, most: 1000 } as const;
  */
 const PAGE_TEXT_BUDGET = 4 * 1024 * 1024;
 
-export interface IncidentsPage {
+interface IncidentsPage {
   incidents: ReceivedIncident[];
   /** The `features` text of each request on the page that stored several features, by request id. */
   sharedFeaturesTexts: Record<string, string>;

@@ -10,12 +10,12 @@ export interface WhereSql {
 }
 
 /** Names the database column of a layer field. */
-export type ColumnOf = (field: LayerField) => string;
+type ColumnOf = (field: LayerField) => string;
 
 /** The most values (numbers, texts, dates) one clause may name. */
-export const MAX_WHERE_VALUES = 1000;
+const MAX_WHERE_VALUES = 1000;
 /** How deep parentheses and NOTs may nest in one clause. */
-export const MAX_WHERE_DEPTH = 32;
+const MAX_WHERE_DEPTH = 32;
 
 type Token =
   | { kind: 'number'; value: number }

@@ -17,7 +17,7 @@ interface CarParkSite {
 }
 
 /** Around the town centre (41.9794, 2.8214), within a few hundred metres of it. */
-export const CAR_PARK_SITES: readonly CarParkSite[] = [
+const CAR_PARK_SITES: readonly CarParkSite[] = [
   site(1, 'Aparcament de la Plaça Major', 41.9801, 2.8208, 120, 8, 4, 10, 3),
   site(2, 'Aparcament del Mercat', 41.9785, 2.8229, 60, 2, 3, 12, 0),
   site(3, "Aparcament de l'Estació", 41.9771, 2.8181, 400, 140, 9, 15, 5),
@@ -54,7 +54,7 @@ function swing(moment: number, span: number): number {
 }
 
 /** The service's answer at one moment: the records with their free places then. */
-export function carParksAt(moment: number) {
+function carParksAt(moment: number) {
   return CAR_PARK_SITES.map((car) => {
     const free = car.least + car.step * swing(moment + car.phase, car.span);
     return {
@@ -96,7 +96,7 @@ export const registerParking: ServiceModule = ({ app, db, faults }) => {
 };
 
 /** The keys of a `SendEmail` query, in the order the app sends them. */
-export const SUGGESTION_KEYS = ['nom', 'cognoms', 'contact', 'comentaris'] as const;
+const SUGGESTION_KEYS = ['nom', 'cognoms', 'contact', 'comentaris'] as const;
 
 export type Suggestion = Record<(typeof SUGGESTION_KEYS)[number], string> & {
   id: number;
@@ -129,7 +129,7 @@ export const SUGGESTIONS_PAGE = { usual: 100, most: 1000 } as const;
  * The texts one page of suggestions carries at most, beyond its first suggestion's: any page can
  * store suggestions (an image request is enough), so a page of them is bounded by its size too.
  */
-export const SUGGESTIONS_TEXT_BUDGET = 1024 * 1024;
+const SUGGESTIONS_TEXT_BUDGET = 1024 * 1024;
 
 const textLength = (suggestion: Suggestion) =>
   suggestion.nom.length +

@@ -80,14 +80,14 @@ function suggestionRow(suggestion: Suggestion, timeZone?: string): string {
 }
 
 /** Where the records shown sit among all of them: how many there are, and the page of older ones. */
-export interface RecordsShown {
+interface RecordsShown {
   total: number;
   /** The `before` of the page of older records, or null when the oldest is shown. */
   older: number | null;
 }
 
 /** Where a page of the received page is: the `before` of its incidents and of its suggestions. */
-export interface ReceivedPlace {
+interface ReceivedPlace {
   before?: number;
   suggestionsBefore?: number;
 }

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloading } from './idle-preloading';
 
 /** Matched in this order; there is deliberately no catch-all. */
-export const routes: Routes = [
+const routes: Routes = [
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
   {

@@ -8,14 +8,14 @@ import { svgDocument } from './svg';
 const WHITE = '#ffffff';
 const INK = '#333333';
 
-export interface RouteStop {
+interface RouteStop {
   name: string;
   at: Point;
   /** Where the label sits beside the stop. */
   label: 'left' | 'right' | 'above' | 'below';
 }
 
-export interface TownLine {
+interface TownLine {
   id: 'LM' | 'LS' | 'LV';
   name: string;
   /** The accent colour the information screen gives the line. */
@@ -87,7 +87,7 @@ export const TOWN_LINES: TownLine[] = [
 const LOGO_W = 240;
 const LOGO_H = 120;
 
-export interface RouteLogo {
+interface RouteLogo {
   colour: string;
   label: string;
   /** The line's name under the label; a line without one gets its label centred alone. */

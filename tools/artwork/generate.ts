@@ -35,7 +35,7 @@ export const ASSETS = 'src/assets';
 export const SPLASH_STILL = 'APPBertol-still.png';
 
 /** The app's own pictures, relative to the assets folder, with their content. */
-export async function assetFiles(): Promise<Map<string, string | Uint8Array>> {
+async function assetFiles(): Promise<Map<string, string | Uint8Array>> {
   const files = new Map<string, string | Uint8Array>();
   files.set('images/Logo-Brisola-Web.svg', logoSvg());
   files.set('icon/logoBertol.svg', emblemSvg());

@@ -49,7 +49,7 @@ function tenths(n: number): string {
 }
 
 /** The outline of a line of text as SVG path data: the font's y-up units turned y-down at the baseline. */
-export function textPathData(line: TextLine): string {
+function textPathData(line: TextLine): string {
   const run = layout(line.text);
   const k = line.size / font.unitsPerEm;
   let penX = line.anchor === 'middle' ? line.x - (run.advanceWidth * k) / 2 : line.x;

@@ -25,7 +25,7 @@ import { svgDocument } from './svg';
 
 export const ANDROID_RES = 'android/app/src/main/res';
 export const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
-export const PWA_ICONS = 'src/assets/icons';
+const PWA_ICONS = 'src/assets/icons';
 export const MANIFEST = 'src/manifest.webmanifest';
 /** What the tool reads besides the pictures: the manifest it parses and the catalogues it rewrites. */
 const SEEDS = [

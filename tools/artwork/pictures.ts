@@ -38,7 +38,7 @@ const TEXT_CENTRE_Y = 150;
 const CAPTION_SIZE = 26;
 
 /** One line if it fits, else the most even two-line split; shrinks only a word too long to fit. */
-export function captionLines(caption: string): { lines: string[]; size: number } {
+function captionLines(caption: string): { lines: string[]; size: number } {
   const widest = (lines: string[]) => Math.max(...lines.map((line) => textWidth(line, CAPTION_SIZE)));
   let lines = [caption];
   if (widest(lines) > TEXT_ROOM) {

@@ -1,12 +1,12 @@
 import { arcPoint, ERASE, type PathCommand, type Point, type Shape } from './shapes';
 
 /** Two decimals are finer than any screen needs and keep the files small. */
-export function num(n: number): string {
+function num(n: number): string {
   const r = Math.round(n * 100) / 100;
   return String(r === 0 ? 0 : r);
 }
 
-export function pathData(path: PathCommand[]): string {
+function pathData(path: PathCommand[]): string {
   const out: string[] = [];
   let current: Point | undefined;
   let start: Point | undefined;

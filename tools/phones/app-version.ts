@@ -8,7 +8,7 @@ export const IOS_VERSION_FILE = 'ios/App/version.xcconfig';
 /** Play's highest version code; App Store Connect takes any whole number there too. */
 const HIGHEST_BUILD = 2_100_000_000;
 
-export interface AppVersion {
+interface AppVersion {
   /** package.json's version: the version both stores show. */
   name: string;
   /** The release's build number (BUILD_NUMBER); a developer's sync has none. */

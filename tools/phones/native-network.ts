@@ -8,7 +8,7 @@ export const ANDROID_NETWORK_CONFIG = 'android/app/src/main/res/xml/network_secu
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 
 /** Android's network security configuration: https only, except for the given hosts. */
-export function androidNetworkSecurityConfig(hosts: readonly string[]): string {
+function androidNetworkSecurityConfig(hosts: readonly string[]): string {
   const exceptions = hosts.length
     ? [
         '    <domain-config cleartextTrafficPermitted="true">',
@@ -29,7 +29,7 @@ export function androidNetworkSecurityConfig(hosts: readonly string[]): string {
 }
 
 /** The Info.plist with App Transport Security exceptions for exactly the given hosts, and none without. */
-export function withTransportExceptions(info: PlistObject, hosts: readonly string[]): PlistObject {
+function withTransportExceptions(info: PlistObject, hosts: readonly string[]): PlistObject {
   const rest = { ...info };
   delete rest['NSAppTransportSecurity'];
   if (hosts.length === 0) return rest;
@@ -39,7 +39,7 @@ export function withTransportExceptions(info: PlistObject, hosts: readonly strin
   return { ...rest, NSAppTransportSecurity: { NSExceptionDomains: domains } };
 }
 
-export function writeInfoPlist(path: string, info: PlistObject): void {
+function writeInfoPlist(path: string, info: PlistObject): void {
   writeFileSync(path, plist.build(info, { indent: '\t' }) + '\n');
 }
 

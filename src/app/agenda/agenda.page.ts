@@ -7,7 +7,7 @@ import { FeedLoad } from '../feeds/feed-load';
 import { FEEDS } from '../feeds/feed.service';
 
 /** Events shown; the rest of the feed is never rendered. */
-export const SHOWN_EVENTS = 10;
+const SHOWN_EVENTS = 10;
 
 @Component({
   selector: 'app-agenda',

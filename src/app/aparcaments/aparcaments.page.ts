@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ViewDidEnter } from '@ionic/angular/common';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
 import { AppMap, MapMarker } from '../maps/map-layer.service';
-import { MarkerRefresh } from '../maps/marker-refresh';
-import { getJsonArray } from '../maps/json-array';
-import { MapListFeed, MapListGroup } from '../maps/map-list';
+import { getRefreshRecords } from '../maps/json-array';
+import { MapListEntries, MapListGroup } from '../maps/map-list';
+import { MapRefresh, MapRefreshes } from '../maps/map-refresh.service';
 import { MapScreen } from '../maps/map-screen';
-import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
+import { Partition, partitionRecords } from '../maps/partition';
+import { RefreshHandle } from '../maps/refresh-timer.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import {
   CAR_PARKS_EMPTY,
@@ -17,13 +18,11 @@ import {
   DIRECTIONS_NAME,
   carParkEntry,
   carParkSummary,
-  listedCarParks,
 } from './car-park-list';
 import { CarPark, checkCarPark, directionsAddress, markerIcon } from './car-parks';
 
-export const GET_JSON_PATH = '/ws-aparcaments.asmx/GetJson';
+const GET_JSON_PATH = '/ws-aparcaments.asmx/GetJson';
 const START_ZOOM = 15;
-const REFRESH_MS = 10_000;
 
 @Component({
   selector: 'app-aparcaments',
@@ -32,12 +31,9 @@ const REFRESH_MS = 10_000;
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './aparcaments.page.scss',
 })
-export class AparcamentsPage
-  extends MapScreen
-  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
-{
+export class AparcamentsPage extends MapScreen implements ViewDidEnter {
   private readonly http = inject(NativeHttp);
-  private readonly timers = inject(RefreshTimer);
+  private readonly refreshes = inject(MapRefreshes);
   private readonly opener = inject(ExternalPageOpener);
   private readonly getJson = inject(DEPLOYMENT_SETTINGS).parkingServiceHost + GET_JSON_PATH;
 
@@ -46,9 +42,9 @@ export class AparcamentsPage
   aparcaments: unknown[] = [];
   markers: MapMarker[] = [];
   bucle?: RefreshHandle;
-  private carParks?: MarkerRefresh<unknown[]>;
+  private carParks?: MapRefresh<unknown[]>;
   /** The car parks of the answer the markers drew, as text. */
-  readonly carParkList = new MapListFeed();
+  readonly carParkList = new MapListEntries();
   protected readonly listHeading = CAR_PARK_LIST;
   /** The car parks the list's entries stand for, in the same order. */
   private readonly listedCarParks = signal<readonly CarPark[]>([]);
@@ -65,22 +61,9 @@ export class AparcamentsPage
     },
   ]);
 
-  ionViewWillEnter(): void {
-    void this.locate();
-  }
-
   ionViewDidEnter(): void {
     this.showMap();
     this.loadData();
-  }
-
-  ionViewWillLeave(): void {
-    this.timers.stop(this.bucle);
-  }
-
-  ngOnDestroy(): void {
-    this.timers.stop(this.bucle);
-    this.disposeMap();
   }
 
   protected forgetMap(): void {
@@ -95,17 +78,13 @@ export class AparcamentsPage
   loadData(): void {
     const map = this.map;
     if (!map) return;
-    this.carParks = new MarkerRefresh(
-      map,
-      {
-        name: 'car parks',
-        load: () => this.loadAvailables(),
-        draw: (on, records) => this.redraw(on, records),
-      },
-      this.log,
-    );
+    const carParks = (this.carParks = this.refreshes.create(map, {
+      name: 'car parks',
+      load: () => this.loadAvailables(),
+      draw: (on, records) => this.redraw(on, records),
+    }));
     void this.refresh();
-    this.bucle = this.timers.every(REFRESH_MS, () => void this.refresh());
+    this.bucle = carParks.repeat(this.showing.signal);
   }
 
   async refresh(): Promise<void> {
@@ -113,33 +92,24 @@ export class AparcamentsPage
   }
 
   /** The records of an answer; none when there is no usable answer. */
-  async loadAvailables(): Promise<unknown[] | undefined> {
-    const answer = await getJsonArray(this.http, this.getJson);
-    if ('failed' in answer) {
-      this.log.warn(`Car parks not refreshed: ${answer.failed}`, answer.detail);
-      return undefined;
-    }
-    return answer.records;
+  loadAvailables(): Promise<unknown[] | undefined> {
+    return getRefreshRecords(this.http, this.getJson, this.log, 'Car parks');
   }
 
   /** The answer to draw replaces `aparcaments`; its markers replace those of the last one drawn. */
   private redraw(map: AppMap, records: unknown[]): MapMarker[] {
     this.aparcaments = records;
-    this.markers = [];
-    this.addAparcamentsToMap(map);
-    const listed = listedCarParks(records);
-    this.listedCarParks.set(listed);
-    this.carParkList.show(listed.map(carParkEntry), carParkSummary(listed));
+    const carParks = partitionRecords(records, checkCarPark);
+    this.addAparcamentsToMap(map, carParks);
+    this.listedCarParks.set(carParks.drawn);
+    this.carParkList.show(carParks.drawn.map(carParkEntry), carParkSummary(carParks.drawn));
     return this.markers;
   }
 
-  addAparcamentsToMap(map: AppMap): void {
-    for (const record of this.aparcaments) {
-      const carPark = checkCarPark(record);
-      if ('skipped' in carPark) {
-        this.log.warn(`Car park not drawn: ${carPark.skipped}`, record);
-        continue;
-      }
+  addAparcamentsToMap(map: AppMap, carParks: Partition<CarPark>): void {
+    carParks.skipped.forEach(({ reason, record }) => this.log.warn(`Car park not drawn: ${reason}`, record));
+    this.markers = [];
+    for (const carPark of carParks.drawn) {
       const marker = map.addMarker({
         position: carPark,
         icon: markerIcon(carPark.available),

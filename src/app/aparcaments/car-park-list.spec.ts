@@ -1,4 +1,8 @@
-import { carParkEntry, carParkSummary, listedCarParks } from './car-park-list';
+import { partitionRecords } from '../maps/partition';
+import { carParkEntry, carParkSummary } from './car-park-list';
+import { checkCarPark } from './car-parks';
+
+const listedCarParks = (records: unknown[]) => partitionRecords(records, checkCarPark).drawn;
 
 const record = (parkingName: unknown, available: unknown) => ({
   parkingName,

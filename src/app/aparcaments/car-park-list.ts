@@ -1,4 +1,4 @@
-import { CarPark, checkCarPark, markerPicture } from './car-parks';
+import { CarPark } from './car-parks';
 
 export const CAR_PARK_LIST = "Llista d'aparcaments";
 export const CAR_PARKS_NO_DATA = 'Encara no hi ha dades dels aparcaments.';
@@ -11,14 +11,8 @@ export const CAR_PARKS_EMPTY = 'No hi ha cap aparcament.';
 export const DIRECTIONS_LABEL = 'Com arribar';
 export const DIRECTIONS_NAME = 'Com arribar a ';
 
-/** The marker's picture of a car park with no free place; the list calls the same car parks full. */
-const FULL_PICTURE = markerPicture(0);
-
-export const isFull = (carPark: CarPark): boolean => markerPicture(carPark.available) === FULL_PICTURE;
-
-/** The car parks of an answer that the map draws, in answer order; the others have no marker. */
-export const listedCarParks = (records: readonly unknown[]): CarPark[] =>
-  records.map(checkCarPark).filter((carPark): carPark is CarPark => !('skipped' in carPark));
+/** No free place: the car parks whose marker shows picture 0 (a drawn count is a whole number of 0 or more). */
+const isFull = (carPark: CarPark): boolean => carPark.available === 0;
 
 /** "Plaça Major: 48 places lliures", "Mercat: 1 plaça lliure", "Estació: complet". */
 export function carParkEntry(carPark: CarPark): string {

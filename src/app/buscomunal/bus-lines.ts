@@ -4,7 +4,7 @@ import { TimetableRun } from './timetable';
 export type LineId = 'LM' | 'LS' | 'LV';
 
 /** One line of the community bus as the information screen shows it: deployment content of the bus network. */
-export interface BusLine {
+interface BusLine {
   id: LineId;
   /** Style class of the line's accent colour. */
   accent: 'green' | 'blue' | 'orange';

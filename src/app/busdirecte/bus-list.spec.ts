@@ -1,4 +1,9 @@
-import { busEntry, busSummary, listedBuses, listedStops, stopEntry } from './bus-list';
+import { partitionRecords } from '../maps/partition';
+import { busEntry, busSummary, stopEntry } from './bus-list';
+import { checkBus, checkStop } from './bus-map';
+
+const listedStops = (records: unknown[]) => partitionRecords(records, checkStop).drawn;
+const listedBuses = (records: unknown[]) => partitionRecords(records, checkBus).drawn;
 
 const stop = (name: unknown, parents: unknown) => ({ name, latitude: 41.98, longitude: 2.82, parents });
 const bus = (line_id: unknown, line_name: unknown) => ({

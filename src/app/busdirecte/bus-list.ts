@@ -1,13 +1,22 @@
-import { enumerate } from '../maps/map-list';
-import { Bus, Stop, checkBus, checkStop } from './bus-map';
+import { MapListGroup, enumerate } from '../maps/map-list';
+import { Bus, Stop } from './bus-map';
 
 export const BUS_LIST = 'Llista de parades i autobusos';
-export const STOPS_GROUP = 'Parades';
-export const BUSES_GROUP = 'Autobusos';
-export const STOPS_NO_DATA = 'Encara no hi ha dades de les parades.';
-export const STOPS_EMPTY = 'No hi ha cap parada.';
-export const BUSES_NO_DATA = 'Encara no hi ha dades dels autobusos.';
-export const BUSES_EMPTY = 'No hi ha cap autobús en servei.';
+const STOPS_GROUP = 'Parades';
+const BUSES_GROUP = 'Autobusos';
+const STOPS_NO_DATA = 'Encara no hi ha dades de les parades.';
+const STOPS_EMPTY = 'No hi ha cap parada.';
+const BUSES_NO_DATA = 'Encara no hi ha dades dels autobusos.';
+const BUSES_EMPTY = 'No hi ha cap autobús en servei.';
+
+/** The list's two groups, from the entries of the stops and of the buses the markers drew. */
+export const busListGroups = (
+  stops: readonly string[] | null,
+  buses: readonly string[] | null,
+): MapListGroup[] => [
+  { heading: STOPS_GROUP, entries: stops, noData: STOPS_NO_DATA, empty: STOPS_EMPTY },
+  { heading: BUSES_GROUP, entries: buses, noData: BUSES_NO_DATA, empty: BUSES_EMPTY },
+];
 
 /** A line key as the markers and route logos name it: a number or a text that is not blank. */
 function lineKey(key: unknown): string | undefined {
@@ -15,13 +24,6 @@ function lineKey(key: unknown): string | undefined {
   if (typeof key === 'string' && key.trim() !== '') return key.trim();
   return undefined;
 }
-
-/** The records the map draws, in answer order; the others have no marker. */
-export const listedStops = (records: readonly unknown[]): Stop[] =>
-  records.map(checkStop).filter((stop): stop is Stop => !('skipped' in stop));
-
-export const listedBuses = (records: readonly unknown[]): Bus[] =>
-  records.map(checkBus).filter((bus): bus is Bus => !('skipped' in bus));
 
 /**
  * "Plaça Major: línies 1 i 5". Every line that serves the stop is named, also one without a

@@ -1,7 +1,7 @@
 import { MapPoint, isCoordinate } from '../maps/map-layer.service';
 
 /** Where every bus marker image and route logo lies. */
-export const iconBase = '/assets/images/buscomunal/';
+const iconBase = '/assets/images/buscomunal/';
 
 interface IconRow {
   /** Marker image. */
@@ -14,7 +14,7 @@ interface IconRow {
  * Line icon table, by the bus-tracking service's line keys (deployment data of the bus network),
  * with the stop image and the image of a bus whose line has no row of its own.
  */
-export const icons: Readonly<Record<string, IconRow>> = {
+const icons: Readonly<Record<string, IconRow>> = {
   '1': { icon: 'icon-bus1.png', iconMap: 'linia-1.png' },
   '4': { icon: 'icon-bus2.png', iconMap: 'linia-4.png' },
   '5': { icon: 'icon-bus3.png', iconMap: 'linia-5.png' },

@@ -1,25 +1,20 @@
-import {
-  Component,
-  ElementRef,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { ViewDidEnter } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { NativeHttp } from '../device/native-http.service';
-import { getJsonArray } from '../maps/json-array';
+import { getRefreshRecords } from '../maps/json-array';
 import { AppMap, MapInfoWindow, MapMarker } from '../maps/map-layer.service';
-import { MarkerRefresh } from '../maps/marker-refresh';
-import { MapListFeed, MapListGroup } from '../maps/map-list';
+import { MapListEntries } from '../maps/map-list';
+import { MapRefresh, MapRefreshes } from '../maps/map-refresh.service';
 import { MapScreen } from '../maps/map-screen';
-import { RefreshHandle, RefreshTimer } from '../maps/refresh-timer.service';
-import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
+import { Partition, partitionRecords } from '../maps/partition';
+import { RefreshHandle } from '../maps/refresh-timer.service';
+import { BUS_LIST, busEntry, busListGroups, busSummary, stopEntry } from './bus-list';
 import {
+  Bus,
+  Stop,
   busIcon,
   checkBus,
   checkStop,
@@ -28,26 +23,10 @@ import {
   linesWithoutLogo,
   stopIcon,
 } from './bus-map';
-import {
-  BUSES_EMPTY,
-  BUSES_GROUP,
-  BUSES_NO_DATA,
-  BUS_LIST,
-  STOPS_EMPTY,
-  STOPS_GROUP,
-  STOPS_NO_DATA,
-  busEntry,
-  busSummary,
-  listedBuses,
-  listedStops,
-  stopEntry,
-} from './bus-list';
+import { BusStops } from './bus-stops.service';
 
-export const CHECKPOINTS_PATH = '/api/v1/checkpoint/geolocation/';
-export const BUSES_PATH = '/api/v1/buses/geolocation/';
-export const STOPS_FAILED_NOTICE = "No s'han pogut carregar les parades del bus.";
+const BUSES_PATH = '/api/v1/buses/geolocation/';
 const START_ZOOM = 13;
-const REFRESH_MS = 10_000;
 
 @Component({
   selector: 'app-busdirecte',
@@ -55,18 +34,15 @@ const REFRESH_MS = 10_000;
   templateUrl: './busdirecte.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './busdirecte.page.scss',
+  providers: [BusStops],
 })
-export class BusdirectePage
-  extends MapScreen
-  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
-{
+export class BusdirectePage extends MapScreen implements ViewDidEnter {
   private readonly http = inject(NativeHttp);
-  private readonly timers = inject(RefreshTimer);
-  private readonly overlays = inject(LoadingOverlays);
-  private readonly screen = inject(ElementRef);
+  private readonly stops = inject(BusStops);
+  private readonly refreshes = inject(MapRefreshes);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly host = inject(DEPLOYMENT_SETTINGS).busServiceHost;
+  private readonly busesAddress = inject(DEPLOYMENT_SETTINGS).busServiceHost + BUSES_PATH;
 
   protected readonly mapName = 'Bus map';
   /** Opened as `busdirecte/1`, the screen is only the way to the parking map. */
@@ -79,41 +55,22 @@ export class BusdirectePage
   busesMarkers: MapMarker[] = [];
   infoWindows: MapInfoWindow[] = [];
   bucle?: RefreshHandle;
-  loading?: LoadingOverlay;
   /** Shown over the map when the stops could not be loaded, with a control to try again. */
-  readonly stopsFailed = signal(false);
-  protected readonly stopsFailedNotice = STOPS_FAILED_NOTICE;
-  /** Bumped when the screen is left, so work begun in an earlier display stops there. */
-  private display = 0;
+  protected readonly stopsFailed = this.stops.failed;
+  protected readonly stopsFailedNotice = "No s'han pogut carregar les parades del bus.";
   private busInfoWindows: MapInfoWindow[] = [];
-  private buses?: MarkerRefresh<unknown[]>;
-  /** The stop request under way; cancelled when the screen is left. */
-  private stopsRequest?: AbortController;
+  private buses?: MapRefresh<unknown[]>;
   /** The stops and the buses of the answers the markers drew, as text. */
-  readonly stopList = new MapListFeed();
-  readonly busList = new MapListFeed();
+  readonly stopList = new MapListEntries();
+  readonly busList = new MapListEntries();
   protected readonly listHeading = BUS_LIST;
-  protected readonly listGroups = computed<MapListGroup[]>(() => [
-    { heading: STOPS_GROUP, entries: this.stopList.entries(), noData: STOPS_NO_DATA, empty: STOPS_EMPTY },
-    { heading: BUSES_GROUP, entries: this.busList.entries(), noData: BUSES_NO_DATA, empty: BUSES_EMPTY },
-  ]);
-
-  ionViewWillEnter(): void {
-    void this.locate();
-  }
+  protected readonly listGroups = computed(() =>
+    busListGroups(this.stopList.entries(), this.busList.entries()),
+  );
 
   ionViewDidEnter(): void {
     this.showMap();
     void this.cargainicial();
-  }
-
-  ionViewWillLeave(): void {
-    this.endDisplay();
-  }
-
-  ngOnDestroy(): void {
-    this.endDisplay();
-    this.disposeMap();
   }
 
   protected forgetMap(): void {
@@ -132,53 +89,42 @@ export class BusdirectePage
    * drawn or refreshed.
    */
   async cargainicial(): Promise<void> {
-    const display = this.display;
-    this.stopsFailed.set(false);
-    if (!(await this.loadCheckpoints()) || display !== this.display) return;
+    const showing = this.showing.signal;
+    if (!(await this.loadCheckpoints(showing))) return;
+    const stops = partitionRecords(this.paradasData, checkStop);
     // Listed also without a map: the stops were asked for all the same.
-    this.stopList.show(listedStops(this.paradasData).map(stopEntry));
+    this.stopList.show(stops.drawn.map(stopEntry));
     const map = this.map;
-    if (map) {
-      this.addParadasToMap(map);
-      this.buses = new MarkerRefresh(
-        map,
-        { name: 'buses', load: () => this.loadBuses(), draw: (on, records) => this.redrawBuses(on, records) },
-        this.log,
-      );
-      void this.updateBusesLocation();
-    }
+    const buses = map ? this.startBuses(map, stops) : undefined;
     // In place of this screen, so that back from the parking map leads where the resident came from.
     if (this.onTheWayToParking) {
       void this.nav.navigateForward('/aparcaments', { replaceUrl: true });
     }
-    if (map) this.bucle = this.timers.every(REFRESH_MS, () => void this.updateBusesLocation());
+    if (buses) this.bucle = buses.repeat(showing);
   }
 
   /** Behind the loading overlay; on failure the overlay goes and the notice offers another try. */
-  async loadCheckpoints(): Promise<boolean> {
-    const display = this.display;
-    const loading = (this.loading = this.overlays.create(this.screen));
-    if (!(await loading.show()) || display !== this.display) return false;
-    this.stopsRequest = new AbortController();
-    const answer = await getJsonArray(this.http, this.host + CHECKPOINTS_PATH, this.stopsRequest.signal);
-    void loading.dismiss();
-    if (display !== this.display) return false;
-    if ('failed' in answer) {
-      this.log.warn(`Bus stops not loaded: ${answer.failed}`, answer.detail);
-      this.stopsFailed.set(true);
-      return false;
-    }
-    this.paradasData = answer.records;
-    return true;
+  async loadCheckpoints(showing: AbortSignal): Promise<boolean> {
+    const records = await this.stops.load(showing);
+    if (records) this.paradasData = records;
+    return records !== undefined;
   }
 
-  addParadasToMap(map: AppMap): void {
-    for (const record of this.paradasData) {
-      const stop = checkStop(record);
-      if ('skipped' in stop) {
-        this.log.warn(`Bus stop not drawn: ${stop.skipped}`, record);
-        continue;
-      }
+  /** The stops drawn, and the first bus refresh sent (it completes later, on its own). */
+  private startBuses(map: AppMap, stops: Partition<Stop>): MapRefresh<unknown[]> {
+    this.addParadasToMap(map, stops);
+    const buses = (this.buses = this.refreshes.create(map, {
+      name: 'buses',
+      load: () => this.loadBuses(),
+      draw: (on, records) => this.redrawBuses(on, records),
+    }));
+    void this.updateBusesLocation();
+    return buses;
+  }
+
+  addParadasToMap(map: AppMap, stops: Partition<Stop>): void {
+    stops.skipped.forEach(({ reason, record }) => this.log.warn(`Bus stop not drawn: ${reason}`, record));
+    for (const stop of stops.drawn) {
       const missing = linesWithoutLogo(stop);
       if (missing.length > 0) this.log.warn('Bus stop lines without a route logo', stop.name, missing);
       const marker = map.addMarker({ position: stop, icon: stopIcon() });
@@ -191,13 +137,8 @@ export class BusdirectePage
   }
 
   /** The records of a bus answer; none when there is no usable answer. */
-  async loadBuses(): Promise<unknown[] | undefined> {
-    const answer = await getJsonArray(this.http, this.host + BUSES_PATH);
-    if ('failed' in answer) {
-      this.log.warn(`Buses not refreshed: ${answer.failed}`, answer.detail);
-      return undefined;
-    }
-    return answer.records;
+  loadBuses(): Promise<unknown[] | undefined> {
+    return getRefreshRecords(this.http, this.busesAddress, this.log, 'Buses');
   }
 
   /** The bus answer to draw replaces `busesDirecte`; the info windows of the buses before go. */
@@ -206,21 +147,17 @@ export class BusdirectePage
     const forgotten = new Set(this.busInfoWindows);
     forgotten.forEach((window) => window.close());
     this.infoWindows = this.infoWindows.filter((window) => !forgotten.has(window));
-    this.busInfoWindows = [];
-    this.busesMarkers = [];
-    this.addBusosToMap(map);
-    const listed = listedBuses(records);
-    this.busList.show(listed.map(busEntry), busSummary(listed));
+    const buses = partitionRecords(records, checkBus);
+    this.addBusosToMap(map, buses);
+    this.busList.show(buses.drawn.map(busEntry), busSummary(buses.drawn));
     return this.busesMarkers;
   }
 
-  addBusosToMap(map: AppMap): void {
-    for (const record of this.busesDirecte) {
-      const bus = checkBus(record);
-      if ('skipped' in bus) {
-        this.log.warn(`Bus not drawn: ${bus.skipped}`, record);
-        continue;
-      }
+  addBusosToMap(map: AppMap, buses: Partition<Bus>): void {
+    buses.skipped.forEach(({ reason, record }) => this.log.warn(`Bus not drawn: ${reason}`, record));
+    this.busesMarkers = [];
+    this.busInfoWindows = [];
+    for (const bus of buses.drawn) {
       const marker = map.addMarker({ position: bus, icon: busIcon(bus.line_id) });
       this.busesMarkers.push(marker);
       this.busInfoWindows.push(this.addInfoWindowToMarker(map, marker, getBusContent(bus)));
@@ -240,13 +177,5 @@ export class BusdirectePage
 
   closeAllInfoWindows(): void {
     this.infoWindows.forEach((window) => window.close());
-  }
-
-  /** No overlay, no timer, and nothing begun in this display goes on. */
-  private endDisplay(): void {
-    this.display++;
-    this.stopsRequest?.abort();
-    void this.loading?.dismiss();
-    this.timers.stop(this.bucle);
   }
 }

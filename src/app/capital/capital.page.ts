@@ -7,7 +7,7 @@ import { FEEDS } from '../feeds/feed.service';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 
-export const CELLS_PER_ROW = 3;
+const CELLS_PER_ROW = 3;
 
 function rowsOf<T>(cells: readonly T[], size: number): T[][] {
   const rows: T[][] = [];

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { councilTimeoutInterceptor } from './council-timeout.interceptor';
+import { boundedTo, councilTimeoutInterceptor } from './council-timeout.interceptor';
 
 const URL = 'https://site.test/bertol/noticies-bertol-feed-brisola-rss.xml';
 
@@ -67,5 +67,23 @@ describe('councilTimeoutInterceptor', () => {
     vi.advanceTimersByTime(30_000);
     expect(outcome.error?.status).toBe(503);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['a shorter bound of its own', 4_000, 4_000],
+    ['no bound of its own', undefined, 30_000],
+    ['a longer one, which the council bound still cuts', 60_000, 30_000],
+  ])('a request with %s gives up at %i ms', (_case, withinMs, endsAt) => {
+    http.expectOne(URL).flush('<rss/>');
+    const failed = vi.fn();
+    client.get(URL, { responseType: 'text', context: boundedTo(withinMs) }).subscribe({ error: failed });
+    const request = http.expectOne(URL);
+    vi.advanceTimersByTime(endsAt - 1);
+    expect([failed.mock.calls.length, request.cancelled]).toEqual([0, false]);
+    vi.advanceTimersByTime(1);
+    expect(request.cancelled).toBe(true);
+    expect((failed.mock.calls[0]![0] as HttpErrorResponse).error.message).toBe(
+      `No answer within ${endsAt} ms`,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { DiagnosticLog } from './diagnostic-log.service';
 
-export interface LogLine {
+interface LogLine {
   level: 'info' | 'warn' | 'error';
   message: string;
   details: unknown[];

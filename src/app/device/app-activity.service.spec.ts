@@ -3,8 +3,7 @@ import type { StateChangeListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { AppActivity } from './app-activity.service';
-import { APP_PLUGIN } from './app-plugin';
+import { AppActivity, APP_PLUGIN } from './app-activity.service';
 
 describe('AppActivity', () => {
   const addStateListener = vi.fn<(listener: StateChangeListener) => Promise<PluginListenerHandle>>();

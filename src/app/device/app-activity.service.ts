@@ -1,7 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
-import { APP_PLUGIN } from './app-plugin';
+import { App, type StateChangeListener } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { pluginToken } from './plugin-token';
+
+/** The calls of the App plugin that the app makes: closing it, and hearing whether it is in front. */
+interface AppPluginCalls {
+  exitApp(): Promise<void>;
+  addStateListener(listener: StateChangeListener): Promise<PluginListenerHandle>;
+}
+
+/** The App plugin, which this wrapper and `AppExit` share. */
+export const APP_PLUGIN = pluginToken<AppPluginCalls>('AppPlugin', () => ({
+  exitApp: () => App.exitApp(),
+  addStateListener: (listener) => App.addListener('appStateChange', listener),
+}));
 
 /**
  * Whether the app is in front of the resident: false once they have gone to the phone's home screen

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { APP_PLUGIN } from './app-plugin';
+import { APP_PLUGIN } from './app-activity.service';
 import { describeError } from '../core/error-description';
 
 /** Closes the app (Android); elsewhere the request is only logged. */

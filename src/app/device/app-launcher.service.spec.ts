@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { AppLauncher } from './app-launcher.service';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
+import { AppLauncher, APP_LAUNCHER_PLUGIN } from './app-launcher.service';
 import { DevicePlatform, PlatformKind } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
 

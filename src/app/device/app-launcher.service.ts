@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import type { OpenURLResult } from '@capacitor/app-launcher';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
+import { AppLauncher as Launcher, type AppLauncherPlugin, type OpenURLResult } from '@capacitor/app-launcher';
+import { pluginToken } from './plugin-token';
 import { DevicePlatform } from './platform.service';
+
+/** The plugin that hands an address or a package name to the phone. */
+export const APP_LAUNCHER_PLUGIN = pluginToken<Pick<AppLauncherPlugin, 'openUrl'>>(
+  'AppLauncherPlugin',
+  () => ({
+    openUrl: (options) => Launcher.openUrl(options),
+  }),
+);
 
 /**
  * Starts another installed app (by Android package name, or an address handed to iOS). Resolves

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ImageOptions, Photo } from '@capacitor/camera';
-import { CAMERA_PLUGIN } from './camera-plugin';
-import { CameraService, PictureSource } from './camera.service';
+import { CAMERA_PLUGIN, CameraService, PictureSource } from './camera.service';
 import { JpegReencoder, fittedSize } from './jpeg-reencoder';
 import { FakeJpegReencoder } from './jpeg-reencoder.fake';
 import { DevicePlatform, PlatformKind } from './platform.service';

@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { CameraResultType, CameraSource } from '@capacitor/camera';
-import { CAMERA_PLUGIN } from './camera-plugin';
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { pluginToken } from './plugin-token';
 import { JpegReencoder, PICTURE_MAX_WIDTH, PICTURE_QUALITY } from './jpeg-reencoder';
 import { DevicePlatform } from './platform.service';
+
+/** The camera and photo library plugin. */
+export const CAMERA_PLUGIN = pluginToken<Pick<CameraPlugin, 'getPhoto'>>('CameraPlugin', () => ({
+  getPhoto: (options) => Camera.getPhoto(options),
+}));
 
 export type PictureSource = 'camera' | 'photos';
 

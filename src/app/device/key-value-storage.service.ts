@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { PREFERENCES_PLUGIN } from './preferences-plugin';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { pluginToken } from './plugin-token';
+
+/** The key-value storage plugin. */
+const PREFERENCES_PLUGIN = pluginToken<Pick<PreferencesPlugin, 'get' | 'set'>>('PreferencesPlugin', () => ({
+  get: (options) => Preferences.get(options),
+  set: (options) => Preferences.set(options),
+}));
 
 /** What a key holds: its text exactly as it was written, or nothing ever written under it. */
 export type StoredText = { kind: 'stored'; text: string } | { kind: 'nothing' };

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { NATIVE_HTTP_PLUGIN } from './native-http-plugin';
-import { NativeHttp, NativeHttpTimeoutError } from './native-http.service';
+import { NATIVE_HTTP_PLUGIN, NativeHttp, NativeHttpTimeoutError } from './native-http.service';
 import { DevicePlatform } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
 

@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { COUNCIL_REQUEST_TIMEOUT_MS } from '../core/council-requests';
-import { NATIVE_HTTP_PLUGIN } from './native-http-plugin';
+import { pluginToken } from './plugin-token';
 import { DevicePlatform } from './platform.service';
+
+/** The phone's HTTP stack (a plain fetch on the web). */
+export const NATIVE_HTTP_PLUGIN = pluginToken<{ get(options: HttpOptions): Promise<HttpResponse> }>(
+  'NativeHttpPlugin',
+  () => ({ get: (options) => CapacitorHttp.get(options) }),
+);
 
 export interface TextResponse {
   status: number;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Position, PositionOptions } from '@capacitor/geolocation';
-import { GEOLOCATION_PLUGIN } from './geolocation-plugin';
-import { PositionService } from './position.service';
+import { GEOLOCATION_PLUGIN, PositionService } from './position.service';
 
 describe('PositionService', () => {
   const getCurrentPosition = vi.fn<(options?: PositionOptions) => Promise<Position>>();

@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { PositionOptions } from '@capacitor/geolocation';
-import { GEOLOCATION_PLUGIN } from './geolocation-plugin';
+import { Geolocation, type GeolocationPlugin, type PositionOptions } from '@capacitor/geolocation';
+import { pluginToken } from './plugin-token';
+
+/** The position plugin. */
+export const GEOLOCATION_PLUGIN = pluginToken<Pick<GeolocationPlugin, 'getCurrentPosition'>>(
+  'GeolocationPlugin',
+  () => ({ getCurrentPosition: (options) => Geolocation.getCurrentPosition(options) }),
+);
 
 export interface DevicePosition {
   latitude: number;

@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Notification } from '@capacitor-firebase/messaging';
 import { DevicePlatform } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
-import { PUSH_PLUGIN, PushPluginCalls } from './push-plugin';
-import { PushService, PushUnavailableError } from './push.service';
+import { PUSH_PLUGIN, PushPluginCalls, PushService, PushUnavailableError } from './push.service';
 
 describe('PushService', () => {
   const plugin = {

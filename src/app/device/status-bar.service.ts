@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Style } from '@capacitor/status-bar';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { STATUS_BAR_PLUGIN } from './status-bar-plugin';
+import { pluginToken } from './plugin-token';
 import { describeError } from '../core/error-description';
+
+/** The status bar plugin. */
+const STATUS_BAR_PLUGIN = pluginToken<Pick<StatusBarPlugin, 'setStyle'>>('StatusBarPlugin', () => ({
+  setStyle: (options) => StatusBar.setStyle(options),
+}));
 
 /** The phone's status bar; in a desktop browser there is none and the call is only logged. */
 @Injectable({ providedIn: 'root' })

@@ -4,7 +4,7 @@ import type { MockInstance } from 'vitest';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
 import { SafeAddress, openableAddress } from '../core/safe-address';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher.service';
 import { DevicePlatform, PlatformKind } from './platform.service';
 import { FakeDevicePlatform } from './platform.service.fake';
 import { SystemBrowser } from './system-browser.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { SafeAddress } from '../core/safe-address';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher-plugin';
+import { APP_LAUNCHER_PLUGIN } from './app-launcher.service';
 import { DevicePlatform } from './platform.service';
 import { describeError } from '../core/error-description';
 

@@ -19,7 +19,7 @@ export interface FeedItem {
   number?: string;
 }
 
-export const NOTICE_CATEGORY = 'Avís';
+const NOTICE_CATEGORY = 'Avís';
 
 /** A notice is told by its first category alone, written exactly "Avís" and bare of attributes. */
 export function isNoticeItem(item: FeedItem): boolean {

@@ -2,7 +2,7 @@ import { FeedItem, isNoticeItem } from './feed-item';
 import { day, month, number, year } from './derived-fields';
 
 /** The ticker's text when the feed holds no notice. */
-export const NO_NOTICE = ' - ';
+const NO_NOTICE = ' - ';
 
 /** The news list: every item dated with `day` and `month`, notices left out, in feed order. */
 export function newsEntries(items: readonly FeedItem[]): FeedItem[] {

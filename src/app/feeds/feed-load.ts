@@ -1,5 +1,4 @@
 import { ElementRef, Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
 import { FeedItem } from './feed-item';
@@ -36,10 +35,8 @@ export class FeedLoad implements OnDestroy {
   });
   readonly failed = computed(() => this.answer()?.kind === 'failed');
 
-  private overlay?: LoadingOverlay;
-  private subscription?: Subscription;
-  private settle?: () => void;
-  private cancelled = false;
+  /** What this screen's load began; aborted by `cancel()`. */
+  private readonly showing = new AbortController();
 
   /**
    * Shows the overlay (unless `overlay` is false), requests the feed, reads the answer into
@@ -47,29 +44,42 @@ export class FeedLoad implements OnDestroy {
    * that is done, or with nothing when the load was cancelled first.
    */
   async run(source: FeedSource, { overlay = true } = {}): Promise<FeedAnswer | undefined> {
+    const { signal } = this.showing;
+    if (signal.aborted) return undefined;
+    let loading: LoadingOverlay | undefined;
     if (overlay) {
-      const loading = (this.overlay = this.overlays.create(this.screen));
-      if (!(await loading.show())) return undefined;
+      const shown = (loading = this.overlays.create(this.screen));
+      signal.addEventListener('abort', () => void shown.dismiss(), { once: true });
+      if (!(await shown.show())) return undefined;
     }
-    if (this.cancelled) return undefined;
+    if (signal.aborted) return undefined;
     await new Promise<void>((resolve) => {
-      this.settle = resolve;
-      this.subscription = this.feeds.request(source).subscribe({
-        next: (body) => this.finish(this.read(source, body)),
+      const finish = (answer: FeedAnswer) => {
+        this.answer.set(answer);
+        void loading?.dismiss();
+        resolve();
+      };
+      const subscription = this.feeds.request(source).subscribe({
+        next: (body) => finish(this.read(source, body)),
         error: (error: unknown) => {
           this.log.error('Feed request failed', source.path, describeError(error));
-          this.finish({ kind: 'failed' });
+          finish({ kind: 'failed' });
         },
       });
+      signal.addEventListener(
+        'abort',
+        () => {
+          subscription.unsubscribe();
+          resolve();
+        },
+        { once: true },
+      );
     });
     return this.answer();
   }
 
   cancel(): void {
-    this.cancelled = true;
-    this.subscription?.unsubscribe();
-    void this.overlay?.dismiss();
-    this.settle?.();
+    this.showing.abort();
   }
 
   ngOnDestroy(): void {
@@ -83,11 +93,5 @@ export class FeedLoad implements OnDestroy {
     if (items) return { kind: 'items', items };
     this.log.warn('Feed answer is not an RSS document', source.path);
     return { kind: 'failed' };
-  }
-
-  private finish(answer: FeedAnswer): void {
-    this.answer.set(answer);
-    void this.overlay?.dismiss();
-    this.settle?.();
   }
 }

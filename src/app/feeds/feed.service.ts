@@ -21,7 +21,7 @@ export const FEEDS = {
  * The council's site has always been sent these headers, in this order, with every feed request;
  * the three `Access-Control-` ones are response header names, but they travel on the request.
  */
-export function feedHeaders(source: FeedSource): HttpHeaders {
+function feedHeaders(source: FeedSource): HttpHeaders {
   return new HttpHeaders()
     .set('Content-Type', source.contentType)
     .set('Access-Control-Allow-Methods', 'GET')

@@ -38,7 +38,7 @@ export function isAttached(answer: unknown): boolean {
   return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
 }
 
-export interface AttachmentInfo {
+interface AttachmentInfo {
   name: string;
   size: number;
 }

@@ -1,7 +1,7 @@
 import { IncidentForm } from './incident-report';
 
 /** What a report's Add Features sent that tells it apart in the layer. */
-export interface SentFields {
+interface SentFields {
   USUARI: string;
   EMAIL: string;
   TELF: string;
@@ -19,7 +19,7 @@ export interface UnansweredSend {
  * How far from a send's `DATA_OBERTURA` its stored date may lie: the council's database may keep
  * whole seconds only, and round rather than cut.
  */
-export const SENT_AT_SLACK_MS = 2000;
+const SENT_AT_SLACK_MS = 2000;
 
 export function sentFields(form: IncidentForm): SentFields {
   return { USUARI: form.nom, EMAIL: form.email, TELF: form.telefon, DESCRIPCIO: form.descripcio };

@@ -9,7 +9,7 @@ import { GisLayer } from './gis-layer.service';
  */
 export type FakeAnswer = { body: unknown } | { failure: unknown } | { hang: true };
 
-export interface FakeRequest {
+interface FakeRequest {
   operation: 'addFeatures' | 'addAttachment' | 'attachments' | 'query';
   objectId?: number;
   body?: FormData;

@@ -1,6 +1,7 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
 import { GisLayer } from './gis-layer.service';
@@ -14,7 +15,7 @@ describe('GisLayer', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([councilTimeoutInterceptor])),
         provideHttpClientTesting(),
         { provide: DEPLOYMENT_SETTINGS, useValue: TEST_DEPLOYMENT },
       ],

@@ -8,7 +8,7 @@ import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.servi
 import { IncidentForm, PRIORITY_CODES, TYPE_CODES, VISIBLE_FIELDS } from './incident-report';
 import { IncidentPosition } from './incident-position.service';
 import { KeptReport } from './kept-report.service';
-import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64, withPicture, withoutPicture } from './photo-slots';
+import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64 } from './photo-slots';
 import { describeError } from '../core/error-description';
 
 @Component({
@@ -73,7 +73,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   }
 
   clearPhoto(slot: SlotNumber): void {
-    this.photos.update((slots) => withoutPicture(slots, slot));
+    this.report.clearPhoto(slot);
   }
 
   hideButton(slot: SlotNumber): boolean {
@@ -90,7 +90,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
 
   /** What the resident typed, reported on every keystroke. */
   edit({ key, text }: FieldEdit<keyof IncidentForm>): void {
-    this.data.update((form) => ({ ...form, [key]: text }));
+    this.report.setField(key, text);
   }
 
   private async coverUntil(sent: Promise<void>): Promise<void> {
@@ -106,7 +106,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private async addPicture(source: PictureSource): Promise<void> {
     try {
       const base64Image = await this.camera.takePicture(source);
-      this.photos.update((slots) => withPicture(slots, base64Image));
+      this.report.addPhoto(base64Image);
     } catch (error) {
       this.log.error(describeError(error));
     }

@@ -3,17 +3,16 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { DevicePosition, PositionService } from '../device/position.service';
-import { GridPosition, readGridPosition } from './incident-report';
-import { TRANSFORM_COORDINATES } from './municipal-grid';
+import { GridPosition, TRANSFORM_COORDINATES, readGridPosition } from './municipal-grid';
 
 /**
  * How long a send waits for a position step still in progress (the position request itself has no
  * time limit); after that the report carries the town centre, converted.
  */
-export const POSITION_WAIT_MS = 10_000;
+const POSITION_WAIT_MS = 10_000;
 
 /** The send could not produce a grid point at all: not even the town centre converts. */
-export class NoGridPositionError extends Error {
+class NoGridPositionError extends Error {
   override readonly name = 'NoGridPositionError';
 }
 

@@ -1,3 +1,5 @@
+import { GridPosition } from './municipal-grid';
+
 /** The incident form, one text per field. */
 export interface IncidentForm {
   nom: string;
@@ -7,12 +9,6 @@ export interface IncidentForm {
   descripcio: string;
   prioritat: string;
   tipus: string;
-}
-
-/** A point of the municipal grid as the screen keeps it: northing in `latitude`, easting in `longitude`, metres. */
-export interface GridPosition {
-  latitude: number;
-  longitude: number;
 }
 
 export const EMPTY_INCIDENT: IncidentForm = {
@@ -96,19 +92,4 @@ export function createdObjectId(answer: unknown): number | null {
   if (typeof first !== 'object' || first === null) return null;
   const { success, objectId } = first as { success?: unknown; objectId?: unknown };
   return success === true && typeof objectId === 'number' && Number.isInteger(objectId) ? objectId : null;
-}
-
-/**
- * Reads `transformCoordinates`' texts, easting first, into a grid position rounded to five decimal
- * places; null when the conversion gave no result or no finite numbers.
- */
-export function readGridPosition(texts: readonly [string, string] | null): GridPosition | null {
-  if (texts === null) return null;
-  const [easting, northing] = texts.map((text) => (text.trim() === '' ? NaN : Number(text.trim())));
-  if (!Number.isFinite(easting) || !Number.isFinite(northing)) return null;
-  return { latitude: roundTo5(northing!), longitude: roundTo5(easting!) };
-}
-
-function roundTo5(value: number): number {
-  return Math.round(value * 1e5) / 1e5;
 }

@@ -2,9 +2,9 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { TOASTS, Toasts, photosMissingToast, thanksToast } from '../shared/toasts.service';
 import { GisLayer } from './gis-layer.service';
+import { GridPosition } from './municipal-grid';
 import {
   EMPTY_INCIDENT,
-  GridPosition,
   IncidentForm,
   addFeaturesBody,
   createdObjectId,
@@ -14,7 +14,7 @@ import {
 import { LOOKUP_MS, PhotoUpload } from './photo-upload.service';
 import { UnansweredSend, lookUpBody, sendsOf, sentFields, storedObjectId } from './earlier-sends';
 import { failedEdit } from './upload-outcome';
-import { EMPTY_SLOTS } from './photo-slots';
+import { EMPTY_SLOTS, SlotNumber, withPicture, withoutPicture } from './photo-slots';
 import { describeError } from '../core/error-description';
 
 /**
@@ -35,8 +35,11 @@ export class KeptReport {
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
 
-  readonly data = signal<IncidentForm>(EMPTY_INCIDENT);
-  readonly photos = signal(EMPTY_SLOTS);
+  // Written here alone: the screen reads them and calls the intent methods below.
+  private readonly form = signal<IncidentForm>(EMPTY_INCIDENT);
+  private readonly slots = signal(EMPTY_SLOTS);
+  readonly data = this.form.asReadonly();
+  readonly photos = this.slots.asReadonly();
   readonly sendable = computed(() => isSendable(this.data()));
   private readonly underWay = signal<Promise<void> | null>(null);
   readonly sending = computed(() => this.underWay() !== null);
@@ -58,6 +61,20 @@ export class KeptReport {
     return sent;
   }
 
+  /** What the resident typed or chose in one field. */
+  setField(key: keyof IncidentForm, text: string): void {
+    this.form.update((form) => ({ ...form, [key]: text }));
+  }
+
+  /** A picture taken or chosen, into the first empty slot. */
+  addPhoto(base64Image: string): void {
+    this.slots.update((slots) => withPicture(slots, base64Image));
+  }
+
+  clearPhoto(slot: SlotNumber): void {
+    this.slots.update((slots) => withoutPicture(slots, slot));
+  }
+
   /** Resolves when the send under way, if any, has ended. */
   whenSent(): Promise<void> {
     return this.underWay() ?? Promise.resolve();
@@ -77,8 +94,8 @@ export class KeptReport {
     }
     // Received: never shown again. The photos go up from the snapshot.
     this.unanswered = [];
-    this.data.set(EMPTY_INCIDENT);
-    this.photos.set(EMPTY_SLOTS);
+    this.form.set(EMPTY_INCIDENT);
+    this.slots.set(EMPTY_SLOTS);
     const attached = await this.photoUpload.sendPhotos(featureid, pictures);
     this.presentToastWithOptions(snapshot.nom, attached.every(Boolean));
   }

@@ -12,13 +12,13 @@ import { UploadOutcome, uploadOutcome } from './upload-outcome';
 import { describeError } from '../core/error-description';
 
 /** Pauses before the second and the third try of a picture the service certainly did not store. */
-export const RETRY_DELAYS_MS = [1000, 3000] as const;
+const RETRY_DELAYS_MS = [1000, 3000] as const;
 /** The photos of a received report, all together and look-ups included, end within this time. */
-export const PHOTO_PHASE_MS = 45_000;
+const PHOTO_PHASE_MS = 45_000;
 /** The longest a look-up in the feature's attachment list may take. */
 export const LOOKUP_MS = 10_000;
 /** No try starts with less of the phase left: it would only be cut off, and might still be stored. */
-export const MIN_TRY_MS = 5_000;
+const MIN_TRY_MS = 5_000;
 
 const MAX_TRIES = RETRY_DELAYS_MS.length + 1;
 
@@ -39,7 +39,11 @@ export class PhotoUpload {
   private readonly layer = inject(GisLayer);
   private readonly log = inject(DiagnosticLog);
 
-  /** The feature the pictures of the last report were attached to. */
+  /**
+   * The feature the pictures of the last report were attached to. Every step is handed its id, so
+   * nothing here reads it back; it is kept as the one place a debugging session finds the last
+   * report's feature, under the name the service's own documents use.
+   */
   featureid?: number;
 
   /**

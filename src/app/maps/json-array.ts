@@ -1,8 +1,9 @@
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 import { NativeHttp } from '../device/native-http.service';
 
 /** The records of an answer, or why there are none (with what came instead). */
-export type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
+type ArrayAnswer = { records: unknown[] } | { failed: string; detail: unknown };
 
 /**
  * GET through the phone's HTTP stack of a body holding a JSON array. A failed or cancelled
@@ -30,4 +31,17 @@ export async function getJsonArray(
     return { failed: 'the answer is not JSON', detail: describeError(error) };
   }
   return Array.isArray(records) ? { records } : { failed: 'the answer is not a JSON array', detail: records };
+}
+
+/** A map refresh's records; none when there is no usable answer, and the log says why. */
+export async function getRefreshRecords(
+  http: NativeHttp,
+  url: string,
+  log: DiagnosticLog,
+  what: string,
+): Promise<unknown[] | undefined> {
+  const answer = await getJsonArray(http, url);
+  if (!('failed' in answer)) return answer.records;
+  log.warn(`${what} not refreshed: ${answer.failed}`, answer.detail);
+  return undefined;
 }

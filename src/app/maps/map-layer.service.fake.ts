@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AppMap, MapInfoWindow, MapLayer, MapMarker, MapView, MarkerSpec } from './map-layer.service';
 
-export class FakeMarker implements MapMarker {
+class FakeMarker implements MapMarker {
   private handlers: (() => void)[] = [];
   removed = false;
 
@@ -26,7 +26,7 @@ export class FakeMarker implements MapMarker {
   }
 }
 
-export class FakeInfoWindow implements MapInfoWindow {
+class FakeInfoWindow implements MapInfoWindow {
   anchor: FakeMarker | null = null;
 
   constructor(readonly content: string) {}

@@ -48,8 +48,8 @@ export interface AppMap {
  * Map view conventions of both map screens: no default controls, no map-type control, the base
  * map's default road map with business points of interest and transit label icons hidden.
  */
-export const MAP_OPTIONS: google.maps.MapOptions = { disableDefaultUI: true, mapTypeControl: false };
-export const MAP_STYLES: google.maps.MapTypeStyle[] = [
+const MAP_OPTIONS: google.maps.MapOptions = { disableDefaultUI: true, mapTypeControl: false };
+const MAP_STYLES: google.maps.MapTypeStyle[] = [
   { featureType: 'poi.business', stylers: [{ visibility: 'off' }] },
   { featureType: 'transit', elementType: 'labels.icon', stylers: [{ visibility: 'off' }] },
 ];

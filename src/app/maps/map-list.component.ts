@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { Announcement, MapListGroup } from './map-list';
 
-export const HIDE_LIST = 'Amaga la llista';
+const HIDE_LIST = 'Amaga la llista';
 
 let lists = 0;
 

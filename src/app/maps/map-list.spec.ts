@@ -1,10 +1,10 @@
-import { MapListFeed, enumerate } from './map-list';
+import { MapListEntries, enumerate } from './map-list';
 
-describe('MapListFeed', () => {
-  const serials = (feed: MapListFeed) => feed.announcement()?.serial;
+describe('MapListEntries', () => {
+  const serials = (feed: MapListEntries) => feed.announcement()?.serial;
 
   it('announces the first answer, then only a summary whose words changed, once each', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['A: 3 places lliures'], '1 aparcament, cap complet.');
     expect(feed.announcement()?.text).toBe('1 aparcament, cap complet.');
     const first = serials(feed);
@@ -20,7 +20,7 @@ describe('MapListFeed', () => {
   });
 
   it('announces an empty first answer, and each new summary after it', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show([], 'none');
     expect(feed.announcement()?.text).toBe('none');
     feed.show(['A', 'B'], 'two');
@@ -29,7 +29,7 @@ describe('MapListFeed', () => {
   });
 
   it('lists nothing after its map went, and announces the next answer even with the same entries', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['A'], 'first');
     const before = serials(feed);
     feed.forget();
@@ -40,7 +40,7 @@ describe('MapListFeed', () => {
   });
 
   it('never announces entries given without a summary', () => {
-    const feed = new MapListFeed();
+    const feed = new MapListEntries();
     feed.show(['Plaça Major: línia 1']);
     expect(feed.entries()).toEqual(['Plaça Major: línia 1']);
     expect(feed.announcement()).toBeNull();

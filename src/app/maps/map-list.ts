@@ -15,7 +15,7 @@ export interface MapListGroup {
 }
 
 /** A control beside each entry of a group, by the entry's place in it. */
-export interface EntryAction {
+interface EntryAction {
   /** The control's words. */
   label: string;
   /** Its accessible name for one entry, which says which entry it acts on. */
@@ -36,7 +36,7 @@ export interface Announcement {
  * change at every refresh while "10 aparcaments, 2 complets" stays the same, and saying the same
  * words every 10 s would only talk over the resident.
  */
-export class MapListFeed {
+export class MapListEntries {
   readonly entries = signal<readonly string[] | null>(null);
   readonly announcement = signal<Announcement | null>(null);
   private serial = 0;

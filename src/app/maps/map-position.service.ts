@@ -11,7 +11,7 @@ export interface MyLocation extends MapPoint {
 }
 
 /** Zoom of a map opened on the phone's own position. */
-export const FIX_ZOOM = 17;
+const FIX_ZOOM = 17;
 
 /** The phone's position as both map screens use it. */
 @Injectable({ providedIn: 'root' })

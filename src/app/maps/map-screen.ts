@@ -1,4 +1,5 @@
-import { Directive, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { AppMap, MapLayer } from './map-layer.service';
 import { MapPosition, MyLocation } from './map-position.service';
@@ -6,10 +7,11 @@ import { MapPosition, MyLocation } from './map-position.service';
 /**
  * What both map screens do the same way: take the position when about to be entered, make the
  * map from it when shown (the template marks the map's element `#map`), say so over the map
- * area when the maps script is not there, and let the map go when the screen is destroyed.
+ * area when the maps script is not there, stop what a showing began when it ends, and let the
+ * map go when the screen is destroyed.
  */
 @Directive()
-export abstract class MapScreen {
+export abstract class MapScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly maps = inject(MapLayer);
   protected readonly position = inject(MapPosition);
   protected readonly log = inject(DiagnosticLog);
@@ -22,6 +24,22 @@ export abstract class MapScreen {
   protected map: AppMap | null = null;
   /** The last attempt to make the map found no maps script. */
   readonly mapUnavailable = signal(false);
+  /** What this showing began (requests, overlays, timers); aborted when it ends. */
+  protected showing = new AbortController();
+
+  ionViewWillEnter(): void {
+    this.showing = new AbortController();
+    void this.locate();
+  }
+
+  ionViewWillLeave(): void {
+    this.showing.abort();
+  }
+
+  ngOnDestroy(): void {
+    this.showing.abort();
+    this.disposeMap();
+  }
 
   async locate(): Promise<void> {
     const fix = await this.position.fix();

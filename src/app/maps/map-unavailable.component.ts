@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-export const MAP_UNAVAILABLE_NOTICE = 'El mapa no està disponible ara mateix.';
+const MAP_UNAVAILABLE_NOTICE = 'El mapa no està disponible ara mateix.';
 
 /** Said over a map screen's map area when the maps script has not arrived, instead of a blank screen. */
 @Component({

@@ -7,7 +7,7 @@ import { AppMap, MapMarker } from './map-layer.service';
  * new one starts every 10 s, so answers can come back out of order: an answer is drawn only if
  * no newer request's answer has been drawn, so an older one that comes later never covers it.
  */
-export class RefreshOrder {
+class RefreshOrder {
   private sent = 0;
   private drawn = 0;
 

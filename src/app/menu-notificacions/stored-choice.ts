@@ -1,7 +1,7 @@
 import { StoredText } from '../device/key-value-storage.service';
 
 /** What each preference key holds: the toggle's state when it was last changed. */
-export interface StoredChoice {
+interface StoredChoice {
   property: boolean;
 }
 

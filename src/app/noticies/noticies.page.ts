@@ -8,7 +8,7 @@ import { FEEDS } from '../feeds/feed.service';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
 
 /** Entries shown; the rest of the feed is never rendered. */
-export const SHOWN_ENTRIES = 10;
+const SHOWN_ENTRIES = 10;
 
 @Component({
   selector: 'app-noticies',

@@ -8,7 +8,7 @@ type LoadingState = 'created' | 'presenting' | 'up' | 'dismissed' | 'removed';
  * One ion-loading as tests see it: it comes up when the test says so, or at once. A real element,
  * so that it can be placed in a screen as Ionic's is, and goes when its screen's elements go.
  */
-export class FakeLoadingElement extends HTMLElement {
+class FakeLoadingElement extends HTMLElement {
   state: LoadingState = 'created';
   options: unknown;
   comesUpAtOnce = true;
@@ -69,7 +69,7 @@ export class FakeLoadingController implements Pick<LoadingController, 'create'> 
 }
 
 /** One ion-toast as tests see it. */
-export class FakeToastElement {
+class FakeToastElement {
   state: 'created' | 'up' | 'dismissed' = 'created';
 
   constructor(readonly options: unknown) {}

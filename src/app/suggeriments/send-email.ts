@@ -6,7 +6,7 @@ export interface SuggestionForm {
   motiu: string;
 }
 
-export const SEND_EMAIL_PATH = '/ws-aparcaments.asmx/SendEmail';
+const SEND_EMAIL_PATH = '/ws-aparcaments.asmx/SendEmail';
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();

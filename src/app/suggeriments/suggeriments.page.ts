@@ -11,7 +11,7 @@ import { SuggestionForm, isSendable, sendEmailUrl } from './send-email';
 import { describeError } from '../core/error-description';
 
 /** The service answered, but not with a success status: the suggestion was not taken. */
-export class SendEmailStatusError extends Error {
+class SendEmailStatusError extends Error {
   override readonly name = 'SendEmailStatusError';
 
   constructor(readonly status: number) {
