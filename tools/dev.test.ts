@@ -115,7 +115,9 @@ describe('npm run dev', { timeout: 240_000 }, () => {
     page.on('websocket', (socket) => sockets.push(socket.url()));
 
     await page.goto(`${appUrl}/noticies`);
-    await page.getByText(NEWS_TITLE).waitFor({ timeout: 30_000 });
+    // The title as drawn; the screen reader's copy as written is visually hidden.
+    const newsTitle = page.locator('[aria-hidden="true"]', { hasText: NEWS_TITLE });
+    await newsTitle.waitFor({ timeout: 30_000 });
     const template = join(scratch, NEWS_TEMPLATE);
     writeFileSync(
       template,
@@ -125,7 +127,7 @@ describe('npm run dev', { timeout: 240_000 }, () => {
       ),
     );
     await page.getByText('Plantilla canviada').waitFor({ timeout: 60_000 });
-    await page.getByText(NEWS_TITLE).waitFor();
+    await newsTitle.waitFor();
 
     assert.ok(
       sockets.some((socket) => socket.startsWith(appUrl.replace('http:', 'ws:'))),
