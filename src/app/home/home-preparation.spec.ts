@@ -1,16 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppExit } from '../device/app-exit.service';
-import { FakeAppExit } from '../device/app-exit.service.fake';
-import { BackButton } from '../device/back-button.service';
-import { FakeBackButton } from '../device/back-button.service.fake';
-import { DevicePlatform } from '../device/platform.service';
-import { FakeDevicePlatform } from '../device/platform.service.fake';
-import { StatusBarControl } from '../device/status-bar.service';
-import { FakeStatusBarControl } from '../device/status-bar.service.fake';
 import { HomePageModule } from './home.module';
 import { HomePreparation } from './home-preparation';
-import { PushRegistration } from './push-registration.service';
+import { homeProviders } from './home-testing';
 
 describe('HomePreparation', () => {
   let decoded: string[];
@@ -26,14 +17,7 @@ describe('HomePreparation', () => {
     };
     TestBed.configureTestingModule({
       imports: [HomePageModule],
-      providers: [
-        provideIonicAngular(),
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: BackButton, useClass: FakeBackButton },
-        { provide: AppExit, useClass: FakeAppExit },
-        { provide: StatusBarControl, useClass: FakeStatusBarControl },
-        { provide: PushRegistration, useValue: { run: async () => undefined } },
-      ],
+      providers: homeProviders(),
     });
     preparation = TestBed.inject(HomePreparation);
     // The module starts a preparation of its own when made: let it end first.

@@ -1,14 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { createComponent, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { idle } from '../core/idle';
 import { HomePage } from './home.page';
-
-/** The next moment the main thread has nothing to do; the next task where idle callbacks are missing (iOS). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve);
-  });
-}
 
 /**
  * Home's first render, done once off screen while the screen in front of it (the splash screen's
