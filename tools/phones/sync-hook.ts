@@ -3,6 +3,7 @@
  * hook): the platform's plain-http rules follow the build's deployment, its version package.json and
  * the release's BUILD_NUMBER, and the build's compressed copies are taken out of the copy.
  */
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeCompressedCopies } from '../../common/precompress';
 import { appVersion, syncAppVersion } from './app-version';
@@ -17,7 +18,8 @@ const PUBLIC_DIRS: Record<string, string> = {
   android: 'android/app/src/main/assets/public',
   ios: 'ios/App/App/public',
 };
-const removed = PUBLIC_DIRS[platform] ? removeCompressedCopies(join(root, PUBLIC_DIRS[platform])) : 0;
+const publicDir = PUBLIC_DIRS[platform] && join(root, PUBLIC_DIRS[platform]);
+const removed = publicDir && existsSync(publicDir) ? removeCompressedCopies(publicDir) : 0;
 const version = appVersion(root, process.env);
 syncAppVersion(root, platform, version);
 console.log(
