@@ -4,6 +4,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
+import { precompress } from '../common/precompress';
 import { CspWatch, expect, test } from './fixtures';
 import { recordToasts, toastMessages } from './toasts';
 
@@ -178,9 +179,11 @@ test.describe('installable web app', () => {
     await app.startAtHome();
     await shellKept(page, standInServer.wwwRoot);
 
-    // The next build: its host page differs, its worker manifest is made as the build makes it.
+    // The next build: its host page differs, its worker manifest and compressed copies are made as
+    // the build makes them.
     const saved = mkdtempSync(join(tmpdir(), 'brisola-build-'));
-    const files = ['index.html', 'ngsw.json'];
+    const changed = ['index.html', 'ngsw.json'];
+    const files = changed.flatMap((file) => [file, `${file}.br`, `${file}.gz`]);
     for (const file of files) copyFileSync(join(www, file), join(saved, file));
     try {
       const index = readFileSync(join(www, 'index.html'), 'utf8');
@@ -198,6 +201,7 @@ test.describe('installable web app', () => {
         ],
         { cwd: root() },
       );
+      precompress(changed.map((file) => join(www, file)));
 
       await app.startAtHome();
       await expect.poll(() => toastMessages(page), { timeout: 60_000 }).toContain(NEW_VERSION);

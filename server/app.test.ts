@@ -19,7 +19,16 @@ import {
   SettingError,
   start,
 } from './main';
-import { APP_JS, INDEX_HTML, JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
+import {
+  APP_JS,
+  decoded,
+  get,
+  INDEX_HTML,
+  JSDOM,
+  makeBuildFolder,
+  startHarness,
+  type Harness,
+} from './testing';
 
 const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
 const REPO = resolve(import.meta.dirname, '..');
@@ -185,6 +194,21 @@ describe('maps script stand-in', () => {
     assert.equal((await fetch(`${h.origin}/maps/api/js?key=${key}`)).status, 200);
     const [logged] = await h.requests('maps-script');
     assert.equal(new URL(logged!.path, h.origin).searchParams.get('key'), key);
+  });
+
+  it('comes compressed, as from its host, and decodes to the same script', async () => {
+    const plain = await (await fetch(`${h.origin}/maps/api/js?key=k`)).text();
+    for (const [acceptEncoding, expected] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const answer = await get(h.origin, '/maps/api/js?key=k', { 'accept-encoding': acceptEncoding });
+      assert.equal(answer.headers['content-encoding'], expected, acceptEncoding);
+      assert.equal(decoded(answer).toString(), plain, acceptEncoding);
+      if (expected)
+        assert.ok(answer.body.length < plain.length / 2, `${acceptEncoding}: ${answer.body.length} bytes`);
+    }
   });
 
   it('defines a google.maps that draws maps, markers and info windows', async () => {

@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -173,7 +172,8 @@ const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  * files keep their name across builds and are trusted for an hour.
  */
 function cacheControlFor(path: string): string {
-  const name = path.split(/[\\/]/).pop() ?? '';
+  // A compressed copy is cached as the file it stands for.
+  const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
   if (name === 'index.html') return 'no-cache';
   if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
@@ -182,11 +182,11 @@ function cacheControlFor(path: string): string {
 function buildAppServer(wwwRoot: string, logger: boolean, limits: ConnectionLimits): FastifyInstance {
   // Browsers keep connections open; without forcing them shut, close() would wait for them.
   const app = Fastify({ logger, forceCloseConnections: true, ...serverTimeouts(limits) });
-  // Served as a web host would: compressed (registered first, so that it wraps the static files too).
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // Served as a web host would: compressed, by the copies the build made at the highest levels.
   app.register(fastifyStatic, {
     root: wwwRoot,
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
   });

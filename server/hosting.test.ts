@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress, textFilesUnder } from '../common/precompress';
 import { createStandIns, type StandIns } from './app';
+import { decoded, get } from './testing';
 
 // Large enough to be worth compressing, and repetitive, as bundles are.
 const BUNDLE = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;
@@ -24,41 +24,6 @@ const FILES: Record<string, string | Buffer> = {
   'assets/APPBertol.gif': GIF,
 };
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A raw GET: fetch() would decode the body and hide how it travelled. */
-function get(origin: string, path: string, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    request(origin + path, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
-      response.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-function decoded(answer: Answer): Buffer {
-  switch (answer.headers['content-encoding']) {
-    case 'br':
-      return brotliDecompressSync(answer.body);
-    case 'gzip':
-      return gunzipSync(answer.body);
-    case undefined:
-      return answer.body;
-    default:
-      throw new Error(`unexpected encoding ${String(answer.headers['content-encoding'])}`);
-  }
-}
-
 describe('the app as a web host serves it', () => {
   let www: string;
   let standIns: StandIns;
@@ -69,6 +34,7 @@ describe('the app as a web host serves it', () => {
       mkdirSync(join(www, path, '..'), { recursive: true });
       writeFileSync(join(www, path), content);
     }
+    precompress(textFilesUnder(www));
     standIns = createStandIns({ wwwRoot: www, dbFile: ':memory:' });
     origin = (await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 })).appUrl!.replace(/\/$/, '');
   });
@@ -93,7 +59,8 @@ describe('the app as a web host serves it', () => {
   ];
   for (const [what, path, cacheControl] of CACHING) {
     it(`caches ${what} (${path}) as ${cacheControl}`, async () => {
-      const answer = await get(origin, path, { accept: 'text/html,*/*' });
+      // As a browser asks, so that the compressed copies are what is sent.
+      const answer = await get(origin, path, { accept: 'text/html,*/*', 'accept-encoding': 'br, gzip' });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['cache-control'], cacheControl);
     });
@@ -125,6 +92,21 @@ describe('the app as a web host serves it', () => {
       }
     });
   }
+
+  it("sends the build's own compressed copies, made at the highest levels", async () => {
+    for (const [acceptEncoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      for (const file of ['main-BTZAIKOH.js', 'index.html']) {
+        const answer = await get(origin, file === 'index.html' ? '/' : `/${file}`, {
+          accept: 'text/html,*/*',
+          'accept-encoding': acceptEncoding,
+        });
+        assert.deepEqual(answer.body, readFileSync(join(www, file + suffix)), file + suffix);
+      }
+    }
+  });
 
   it('sends pictures that are already compressed as they are', async () => {
     const answer = await get(origin, '/assets/APPBertol.gif', { 'accept-encoding': 'br, gzip' });

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
+import { precompress, textFilesUnder } from '../common/precompress';
 import { contentSecurityPolicy } from './csp';
 import { deploymentFromEnv } from './deployment';
 import { fillHostPage, HostPageError } from './host-page';
@@ -74,6 +75,8 @@ function main(): number {
   }
   // The stand-in server and the end-to-end tests read which services this build calls.
   writeFileSync(join(built, BUILT_DEPLOYMENT_FILE), `${JSON.stringify(settings, null, 2)}\n`);
+  // Last, once every file is as it will be served: the host sends these copies instead of compressing.
+  precompress(textFilesUnder(built));
 
   if (existsSync(webDir)) rmSync(webDir, { recursive: true });
   renameSync(built, webDir);

@@ -1,14 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
-
-/** The next moment the main thread has nothing to do; the next task where idle callbacks are missing (iOS). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve);
-  });
-}
+import { idle } from './core/idle';
 
 /**
  * Preloads every screen's unit once the first navigation has finished, as `PreloadAllModules`

@@ -1,8 +1,11 @@
 /**
  * `npm run bench`: builds the production app, serves it compressed from the stand-in server, and
- * prints every start-up figure beside its limit: Lighthouse (mobile, simulated throttling, median
- * of 3), transfer sizes, and cold starts in headless Chromium (4x CPU slowdown, slow mobile
- * network). Exits with 1 when a figure misses its limit. Writes bench-results/bench.json.
+ * prints every start-up figure beside its limit: cold starts in headless Chromium with the CPU and
+ * network throttled as they happen (4x CPU slowdown, slow mobile network: paints, long tasks, the
+ * splash screen's timing), transfer sizes, and Lighthouse's score (mobile, simulated throttling,
+ * median of 3), whose simulated paints are reported beside, not held to a limit: on a loopback
+ * host they count whatever requests happened to finish before the first paint. Exits with 1 when a
+ * figure misses its limit. Writes bench-results/bench.json.
  */
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
@@ -17,7 +20,7 @@ import { benchIncident } from './incident';
 import { benchMarkers } from './markers';
 import { median } from './measure';
 import { measureSizes } from './sizes';
-import { CPU_SLOWDOWN, measureStartup, SPLASH_PICTURE, type StartupRun } from './startup';
+import { CPU_SLOWDOWN, measureStartup, PHASES, SPLASH_PICTURE, type StartupRun } from './startup';
 
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -86,10 +89,17 @@ async function main(): Promise<void> {
     };
 
     const startupRuns: StartupRun[] = [];
-    for (let run = 0; run < RUNS; run++) startupRuns.push(await measureStartup(browser, APP));
+    for (let run = 0; run < RUNS; run++)
+      startupRuns.push(await measureStartup(browser, APP, SPLASH_DELAY_MS));
+    const longestTaskMs = Object.fromEntries(
+      PHASES.map((phase) => [phase, median(startupRuns.map((run) => run.longestTaskMs[phase]))]),
+    ) as StartupRun['longestTaskMs'];
     const startup = {
       runs: startupRuns,
       cpuSlowdown: CPU_SLOWDOWN,
+      firstContentfulPaintMs: medianOf(startupRuns, 'firstContentfulPaintMs'),
+      largestContentfulPaintMs: medianOf(startupRuns, 'largestContentfulPaintMs'),
+      longestTaskMs,
       pictureFirstMs: medianOf(startupRuns, 'pictureFirstMs'),
       splashShownMs: medianOf(startupRuns, 'splashShownMs'),
       splashToHomeMs: medianOf(startupRuns, 'splashToHomeMs'),
@@ -116,9 +126,8 @@ async function main(): Promise<void> {
         limit: '≥ 95',
         ok: lighthouse.score >= 95,
       },
-      atMost('Lighthouse first contentful paint', lighthouse.firstContentfulPaintMs, 1500, ms),
-      atMost('Lighthouse largest contentful paint', lighthouse.largestContentfulPaintMs, 1500, ms),
-      atMost('Lighthouse total blocking time', lighthouse.totalBlockingTimeMs, 150, ms),
+      atMost(`first contentful paint (median of ${RUNS})`, startup.firstContentfulPaintMs, 600, ms),
+      atMost(`largest contentful paint (median of ${RUNS})`, startup.largestContentfulPaintMs, 600, ms),
       atMost('initial JS+CSS, gzip, start-up scripts included', sizes.initialTotalGzip, 185_000, kB),
       {
         figure: "screens' code in the initial load",
@@ -126,7 +135,7 @@ async function main(): Promise<void> {
         limit: 'none',
         ok: sizes.screenCodeInInitial.length === 0,
       },
-      atMost(`council's picture first on screen (median of ${RUNS})`, startup.pictureFirstMs, 1000, ms),
+      atMost(`council's picture first on screen (median of ${RUNS})`, startup.pictureFirstMs, 600, ms),
       atMost(`splash screen shown (median of ${RUNS})`, startup.splashShownMs, 3000, ms),
       atMost('splash animation file', splashAnimationBytes, 40_000, kB),
       {
@@ -135,11 +144,29 @@ async function main(): Promise<void> {
         limit: `${SPLASH_DELAY_MS} ± 150 ms`,
         ok: Math.abs(startup.splashToHomeMs - SPLASH_DELAY_MS) <= 150,
       },
+      atMost(`move to home's longest task (median of ${RUNS})`, longestTaskMs.moveToHome, 100, ms),
+    ];
+    // Beside the limits, not held to one: Lighthouse's simulated paints race the loopback host.
+    const reported = [
+      {
+        figure: 'Lighthouse first contentful paint (simulated)',
+        measured: ms(lighthouse.firstContentfulPaintMs),
+      },
+      {
+        figure: 'Lighthouse largest contentful paint (simulated)',
+        measured: ms(lighthouse.largestContentfulPaintMs),
+      },
+      { figure: 'Lighthouse total blocking time (simulated)', measured: ms(lighthouse.totalBlockingTimeMs) },
+      ...PHASES.map((phase) => ({
+        figure: `longest task, ${phase} (median of ${RUNS})`,
+        measured: ms(longestTaskMs[phase]),
+      })),
     ];
 
     const report = {
       date: new Date().toISOString(),
       figures,
+      reported,
       sizes: { ...sizes, splashAnimationBytes },
       lighthouse,
       startup,
@@ -163,11 +190,19 @@ async function main(): Promise<void> {
     console.log('\nLighthouse runs (mobile, simulated throttling)');
     console.table(lighthouseRuns);
     console.log(`\nCold starts (${CPU_SLOWDOWN}x CPU slowdown, slow mobile network)`);
-    console.table(startupRuns);
+    console.table(
+      startupRuns.map(({ longestTaskMs, longTasks: _tasks, ...run }) => ({ ...run, ...longestTaskMs })),
+    );
+    console.log(`\nLong tasks of the cold starts (50 ms or more, ${CPU_SLOWDOWN}x CPU slowdown)`);
+    console.table(
+      startupRuns.flatMap((run, index) => run.longTasks.map((task) => ({ run: index + 1, ...task }))),
+    );
     console.log('\nLarge feed (2,000 items) and detail views');
     console.table(largeFeed);
     console.log('\nStart-up figures and their limits');
     console.table(figures.map(({ ok, ...figure }) => ({ ...figure, '': ok ? 'ok' : 'MISSED' })));
+    console.log('Reported beside them, without a limit');
+    console.table(reported);
     console.log('\nMap markers rebuilt on the stand-in map, and 30 visits of the map screens');
     console.table(markers);
     console.log('\nIncident report with three 800-pixel photos, median of 3 sends');

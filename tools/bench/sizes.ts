@@ -2,14 +2,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface ChunkSize {
+interface ChunkSize {
   file: string;
   /** The source module the chunk was split off for, when the build stats name one. */
   entry?: string;
   gzipBytes: number;
 }
 
-export interface SizeReport {
+interface SizeReport {
   /** The host page itself, with the styles inlined in its head. */
   hostPageGzip: number;
   /** The app's JS and CSS loaded before the first screen: what index.html names and what that imports. */

@@ -10,9 +10,25 @@ export const SLOW_MOBILE = {
 export const CPU_SLOWDOWN = 4;
 export const SPLASH_PICTURE = '/assets/APPBertol.gif';
 /** The animation's first frame, which the host page paints before the animation has arrived. */
-export const SPLASH_STILL = '/assets/APPBertol-still.png';
+const SPLASH_STILL = '/assets/APPBertol-still.png';
+
+/** The start-up's phases, in order, each one's long tasks told apart by the moments between them. */
+export const PHASES = ['bootstrap', 'splashActivation', 'splashShown', 'moveToHome'] as const;
+type Phase = (typeof PHASES)[number];
+
+interface LongTask {
+  phase: Phase;
+  startMs: number;
+  durationMs: number;
+  /** The scripts that ran longest in the frame, as the browser attributes them. */
+  scripts: string;
+}
 
 export interface StartupRun {
+  /** First contentful paint as it happened, with the CPU and network throttled. */
+  firstContentfulPaintMs: number;
+  /** Largest contentful paint as it happened, until home has been shown. */
+  largestContentfulPaintMs: number;
   /** The council's picture painted in full for the first time (its still or the animation), by the host page or the splash screen. */
   pictureFirstMs: number;
   /** The splash screen shown: its own picture painted and its `ionViewDidEnter` fired. */
@@ -20,18 +36,46 @@ export interface StartupRun {
   /** From the splash screen's `ionViewDidEnter` to home's `ionViewWillEnter`: the move to home starting. */
   splashToHomeMs: number;
   homeShownMs: number;
+  /** The longest task of each phase; 0 when it had none of 50 ms or more. */
+  longestTaskMs: Record<Phase, number>;
+  longTasks: LongTask[];
 }
 
 interface Marks {
   picture?: number;
   splashPicture?: number;
+  splashCreated?: number;
   splashEntered?: number;
   homeEntering?: number;
   homeEntered?: number;
+  firstContentfulPaint?: number;
+  largestPaints: number[];
+  tasks: { start: number; duration: number }[];
+  frames: { start: number; duration: number; scripts: { source: string; duration: number }[] }[];
+}
+
+/**
+ * Which phase a long task belongs to: before the task that makes the splash screen, from that one
+ * to the splash screen entered, the splash screen's 3 s (where work done ahead of home runs), and
+ * from the splash's timer to home shown.
+ */
+function phaseOf(
+  task: { start: number; duration: number },
+  marks: Required<Marks>,
+  splashDelayMs: number,
+): Phase {
+  if (task.start + task.duration < marks.splashCreated) return 'bootstrap';
+  if (task.start <= marks.splashEntered) return 'splashActivation';
+  if (task.start < marks.splashEntered + splashDelayMs) return 'splashShown';
+  return 'moveToHome';
 }
 
 /** One cold start: fresh context, no cache, throttled CPU and network. */
-export async function measureStartup(browser: Browser, appOrigin: string): Promise<StartupRun> {
+export async function measureStartup(
+  browser: Browser,
+  appOrigin: string,
+  splashDelayMs: number,
+): Promise<StartupRun> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -46,8 +90,45 @@ export async function measureStartup(browser: Browser, appOrigin: string): Promi
   // No named functions in here: tsx would wrap them in a helper that the page does not have.
   await page.addInitScript(
     ([picture, still]) => {
-      const marks: Marks = {};
+      const marks: Marks = { largestPaints: [], tasks: [], frames: [] };
       (window as unknown as { __bench: Marks }).__bench = marks;
+      new MutationObserver((records, observer) => {
+        if (records.some((record) => [...record.addedNodes].some((node) => node.nodeName === 'APP-SPLASH'))) {
+          marks.splashCreated = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'first-contentful-paint') marks.firstContentfulPaint = entry.startTime;
+        }
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          renderTime?: number;
+          loadTime?: number;
+        })[]) {
+          marks.largestPaints.push(entry.renderTime || entry.loadTime || entry.startTime);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          scripts: { sourceURL: string; sourceFunctionName: string; invoker: string; duration: number }[];
+        })[]) {
+          marks.frames.push({
+            start: entry.startTime,
+            duration: entry.duration,
+            scripts: entry.scripts.map((script) => ({
+              source: `${script.invoker} ${script.sourceFunctionName} ${script.sourceURL.split('/').pop()}`,
+              duration: script.duration,
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
       // Whoever paints the picture: the browser reports each painted image with its address, the
       // host page's background as a largest-paint candidate, the splash screen's by element timing.
       for (const type of ['element', 'largest-contentful-paint']) {
@@ -86,17 +167,48 @@ export async function measureStartup(browser: Browser, appOrigin: string): Promi
   const handle = await page.waitForFunction(
     () => {
       const bench = (window as unknown as { __bench: Marks }).__bench;
-      return bench.picture && bench.splashPicture && bench.homeEntered ? bench : null;
+      // A second more, for the long tasks around home's entry to end and be reported.
+      const settled = bench.homeEntered !== undefined && performance.now() > bench.homeEntered + 1000;
+      return bench.picture && bench.splashPicture && settled ? bench : null;
     },
     undefined,
     { timeout: 60_000, polling: 100 },
   );
   const marks = (await handle.jsonValue()) as Required<Marks>;
   await context.close();
+  // Tasks that began once home was shown are home's own, not the move to it.
+  const longTasks = marks.tasks
+    .filter((task) => task.start < marks.homeEntered)
+    .map((task): LongTask => {
+      const frame = marks.frames.find((f) => f.start <= task.start + 1 && task.start < f.start + f.duration);
+      const scripts = (frame?.scripts ?? [])
+        .filter((script) => script.duration >= 10)
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((script) => `${script.source.trim()} ${Math.round(script.duration)}`);
+      return {
+        phase: phaseOf(task, marks, splashDelayMs),
+        startMs: Math.round(task.start),
+        durationMs: Math.round(task.duration),
+        scripts: scripts.join('; '),
+      };
+    });
+  const longestTaskMs = Object.fromEntries(
+    PHASES.map((phase) => [
+      phase,
+      Math.max(0, ...longTasks.filter((task) => task.phase === phase).map((task) => task.durationMs)),
+    ]),
+  ) as Record<Phase, number>;
   return {
+    firstContentfulPaintMs: Math.round(marks.firstContentfulPaint),
+    largestContentfulPaintMs: Math.round(
+      Math.max(...marks.largestPaints.filter((at) => at <= marks.homeEntered)),
+    ),
     pictureFirstMs: Math.round(marks.picture),
     splashShownMs: Math.round(Math.max(marks.splashPicture, marks.splashEntered)),
     splashToHomeMs: Math.round(marks.homeEntering - marks.splashEntered),
     homeShownMs: Math.round(marks.homeEntered),
+    longestTaskMs,
+    longTasks,
   };
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppExit } from '../device/app-exit.service';
 import { FakeAppExit } from '../device/app-exit.service.fake';
 import { BackButton } from '../device/back-button.service';
@@ -9,7 +8,7 @@ import { FakeDevicePlatform } from '../device/platform.service.fake';
 import { StatusBarControl } from '../device/status-bar.service';
 import { FakeStatusBarControl } from '../device/status-bar.service.fake';
 import { EXIT_PRIORITY, HomePage, SWALLOW_PRIORITY } from './home.page';
-import { PushRegistration } from './push-registration.service';
+import { homeProviders } from './home-testing';
 
 describe('HomePage entry and leave steps', () => {
   let home: HomePage;
@@ -22,14 +21,7 @@ describe('HomePage entry and leave steps', () => {
   beforeEach(() => {
     passes = 0;
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: BackButton, useClass: FakeBackButton },
-        { provide: AppExit, useClass: FakeAppExit },
-        { provide: StatusBarControl, useClass: FakeStatusBarControl },
-        { provide: PushRegistration, useValue: { run: async () => void passes++ } },
-      ],
+      providers: homeProviders(async () => void passes++),
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
     backButton = TestBed.inject(BackButton) as unknown as FakeBackButton;
