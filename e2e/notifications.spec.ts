@@ -205,50 +205,36 @@ test.describe('notification preferences', () => {
     ]);
   });
 
-  test('the accessibility statement opens in the system browser, by tap and by keyboard', async ({
-    page,
-    app,
-    standIns,
-  }) => {
-    const opened = await recordOpenedPages(page);
-    await app.startAtHome();
-    await openPreferences(app);
-    const link = page.locator('app-menu-notificacions .document-links').getByRole('link', {
-      name: "Declaració d'accessibilitat",
-    });
-    const statement = `${standIns.origin}/seu/accessibilitat/`;
-    await expect(link).toHaveAttribute('href', statement);
+  for (const [name, path] of [
+    ["Declaració d'accessibilitat", '/seu/accessibilitat/'],
+    ['Política de privacitat', '/seu/privacitat/'],
+  ] as const) {
+    test(`"${name}" opens the council's page in the system browser, by tap and by keyboard; the screen stays`, async ({
+      page,
+      app,
+      standIns,
+    }) => {
+      const opened = await recordOpenedPages(page);
+      await app.startAtHome();
+      await openPreferences(app);
+      const link = page.locator('app-menu-notificacions .document-links').getByRole('link', { name });
+      const address = `${standIns.origin}${path}`;
+      await expect(link).toHaveAttribute('href', address);
 
-    await link.click();
-    await link.press('Enter');
-    expect(await opened()).toEqual([
-      [statement, '_system', 'noopener'],
-      [statement, '_system', 'noopener'],
-    ]);
-    expect(await app.top()).toBe('app-menu-notificacions');
-    const answer = await page.request.get(statement);
-    expect(answer.status()).toBe(200);
-    expect(await answer.text()).toContain("Declaració d'accessibilitat");
-  });
-
-  test("the privacy policy link opens the council's privacy page; the screen stays", async ({
-    page,
-    app,
-    standIns,
-  }) => {
-    const opened = await recordOpenedPages(page);
-    await app.startAtHome();
-    await openPreferences(app);
-    const link = page.locator('app-menu-notificacions .document-links').getByRole('link', {
-      name: 'Política de privacitat',
+      await link.click();
+      await link.press('Enter');
+      expect(await opened()).toEqual([
+        [address, '_system', 'noopener'],
+        [address, '_system', 'noopener'],
+      ]);
+      expect(await app.top()).toBe('app-menu-notificacions');
+      expect(page.url()).toMatch(/\/menu-notificacions$/);
+      // The page it opens is there on the stand-ins.
+      const answer = await page.request.get(address);
+      expect(answer.status()).toBe(200);
+      expect(await answer.text()).toContain(name);
     });
-    await link.click();
-    expect(await opened()).toEqual([[`${standIns.origin}/seu/privacitat/`, '_system', 'noopener']]);
-    expect(await app.top()).toBe('app-menu-notificacions');
-    expect(page.url()).toMatch(/\/menu-notificacions$/);
-    // The page it opens is there on the stand-ins.
-    expect((await page.request.get(`${standIns.origin}/seu/privacitat/`)).status()).toBe(200);
-  });
+  }
 
   test('a choice restored from a backup subscribes its topic again on the first visit', async ({
     page,
