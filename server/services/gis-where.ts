@@ -115,21 +115,21 @@ class WhereReader {
   }
 
   private or(): string {
-    const parts = [this.and()];
-    while (this.isWord('OR')) {
-      this.at++;
-      parts.push(this.and());
-    }
-    return parts.length === 1 ? parts[0]! : `(${parts.join(' OR ')})`;
+    return this.joined('OR', () => this.and());
   }
 
   private and(): string {
-    const parts = [this.not()];
-    while (this.isWord('AND')) {
+    return this.joined('AND', () => this.not());
+  }
+
+  /** One or more terms joined by the word, which binds looser than what `term` reads. */
+  private joined(word: 'OR' | 'AND', term: () => string): string {
+    const parts = [term()];
+    while (this.isWord(word)) {
       this.at++;
-      parts.push(this.not());
+      parts.push(term());
     }
-    return parts.length === 1 ? parts[0]! : `(${parts.join(' AND ')})`;
+    return parts.length === 1 ? parts[0]! : `(${parts.join(` ${word} `)})`;
   }
 
   private not(): string {
