@@ -1,6 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
@@ -174,18 +174,19 @@ test.describe('installable web app', () => {
     app,
     standInServer,
   }) => {
-    const www = standInServer.wwwRoot;
-    await recordToasts(page);
-    await app.startAtHome();
-    await shellKept(page, standInServer.wwwRoot);
-
-    // The next build: its host page differs, its worker manifest and compressed copies are made as
-    // the build makes them.
-    const saved = mkdtempSync(join(tmpdir(), 'brisola-build-'));
-    const changed = ['index.html', 'ngsw.json'];
-    const files = changed.flatMap((file) => [file, `${file}.br`, `${file}.gz`]);
-    for (const file of files) copyFileSync(join(www, file), join(saved, file));
+    // The next build is made in a copy of the worker's, so that a run cut short leaves that one as
+    // it was; the copy is served on the worker's ports until the end.
+    const www = mkdtempSync(join(tmpdir(), 'brisola-build-'));
+    cpSync(standInServer.wwwRoot, www, { recursive: true });
     try {
+      await standInServer.serve(www);
+      await recordToasts(page);
+      await app.startAtHome();
+      await shellKept(page, www);
+
+      // The next build: its host page differs, its worker manifest and compressed copies are made
+      // as the build makes them.
+      const changed = ['index.html', 'ngsw.json'];
       const index = readFileSync(join(www, 'index.html'), 'utf8');
       writeFileSync(
         join(www, 'index.html'),
@@ -193,6 +194,7 @@ test.describe('installable web app', () => {
       );
       execFileSync(
         process.execPath,
+        // It reads the build's folder relative to where it runs.
         [
           'node_modules/@angular/service-worker/ngsw-config.js',
           relative(root(), www),
@@ -212,8 +214,8 @@ test.describe('installable web app', () => {
       await app.startAtHome();
       await expect(page.locator('meta[name="brisola-build"]')).toHaveCount(1);
     } finally {
-      for (const file of files) copyFileSync(join(saved, file), join(www, file));
-      rmSync(saved, { recursive: true, force: true });
+      await standInServer.serve(standInServer.wwwRoot);
+      rmSync(www, { recursive: true, force: true });
     }
   });
 });

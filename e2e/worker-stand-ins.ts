@@ -155,8 +155,13 @@ export async function buildOfWorker(index: number): Promise<string> {
 }
 
 export interface RunningStandIns extends StandInOrigins {
-  /** The build the app is served from; a test may change it and must put it back. */
-  wwwRoot: string;
+  /** The worker's own build, which no test changes. */
+  readonly wwwRoot: string;
+  /**
+   * Starts the server anew on the same ports, serving another build: a test that needs a changed
+   * build changes a copy and serves that, so an interrupted run leaves the worker's build as it was.
+   */
+  serve(wwwRoot: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -212,13 +217,8 @@ export async function refuseServersOnTestPorts(workers: number): Promise<void> {
   }
 }
 
-/**
- * Starts the worker's own stand-in server on the worker's ports, serving its build, and waits until
- * it answers. A server on those ports that this run did not start (a `npm start` left running, an
- * earlier run's leftover) is refused: its build, faults and request log are not the run's.
- */
-export async function startStandIns(index: number, wwwRoot: string): Promise<RunningStandIns> {
-  const origins = originsOfWorker(index);
+/** One server process on the worker's ports, serving `wwwRoot`, once it answers as this run's. */
+async function launch(index: number, origins: StandInOrigins, wwwRoot: string): Promise<() => Promise<void>> {
   const token = randomUUID();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
@@ -250,9 +250,7 @@ export async function startStandIns(index: number, wwwRoot: string): Promise<Run
 
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (!gone && Date.now() < deadline) {
-    if ((await instanceAt(origins.services))?.runToken === token) {
-      return { ...origins, wwwRoot, stop };
-    }
+    if ((await instanceAt(origins.services))?.runToken === token) return stop;
     await new Promise((wait) => setTimeout(wait, 100));
   }
   await stop();
@@ -261,4 +259,24 @@ export async function startStandIns(index: number, wwwRoot: string): Promise<Run
     throw foreignServerError(origins.services, typeof holder.pid === 'number' ? holder.pid : undefined);
   }
   throw new Error(`The stand-in server for worker ${index} did not start:\n${errors}`);
+}
+
+/**
+ * Starts the worker's own stand-in server on the worker's ports, serving its build, and waits until
+ * it answers. A server on those ports that this run did not start (a `npm start` left running, an
+ * earlier run's leftover) is refused: its build, faults and request log are not the run's.
+ */
+export async function startStandIns(index: number, wwwRoot: string): Promise<RunningStandIns> {
+  const origins = originsOfWorker(index);
+  let stop = await launch(index, origins, wwwRoot);
+  const running: RunningStandIns = {
+    ...origins,
+    wwwRoot,
+    async serve(other) {
+      await stop();
+      stop = await launch(index, origins, other);
+    },
+    stop: () => stop(),
+  };
+  return running;
 }
