@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
-import { expectNoOverlay, overlays } from './feeds-support';
+import { expectNoOverlay, overlays } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
 import { contrast, exposedToScreenReaders, overWhite } from './accessibility';

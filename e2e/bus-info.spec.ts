@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { recordOpenedPages } from './feeds-support';
+import { recordOpenedPages } from './feeds';
 import { expect, test, type AppDriver } from './fixtures';
 import { originsOfWorker, workerIndex } from './worker-stand-ins';
 

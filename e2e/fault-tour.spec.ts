@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoOverlay, hangingRequests } from './feeds-support';
+import { expectNoOverlay, hangingRequests } from './feeds';
 import type { AppDriver, Fault, StandIns } from './fixtures';
 import { expect, test } from './phone/fixture';
 import { recordToasts, toasts } from './toasts';

@@ -21,7 +21,7 @@ import {
   scrollTo,
   scrollTopOf,
   sharedArea,
-} from './feeds-support';
+} from './feeds';
 import { expect, test, type AppDriver } from './fixtures';
 
 const NOT_NOTICES = NEWS.filter((item) => item.categories[0] !== NOTICE_CATEGORY);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import proj4 from 'proj4';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
-import { expectNoOverlay, hangingRequests } from './feeds-support';
+import { expectNoOverlay, hangingRequests } from './feeds';
 import { expect, test, type AppDriver, type Fault, type StandIns } from './fixtures';
 import { recordToasts, toasts } from './toasts';
 import { WWW } from './worker-stand-ins';

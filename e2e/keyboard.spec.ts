@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { contrast } from './accessibility';
-import { overlays, recordOpenedPages, scrollTo, scrollTopOf } from './feeds-support';
+import { overlays, recordOpenedPages, scrollTo, scrollTopOf } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { SCREENS } from './screens';
 import { recordToasts, toastMessages } from './toasts';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { exposedToScreenReaders } from './accessibility';
-import { expectNoOverlay, hangingRequests, recordOpenedPages } from './feeds-support';
+import { expectNoOverlay, hangingRequests, recordOpenedPages } from './feeds';
 
 const FALLBACK = '41.9794,2.8214';
 const REFRESH_MS = 10_000;

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { recordOpenedPages } from './feeds-support';
+import { recordOpenedPages } from './feeds';
 import { expect, test, type AppDriver } from './fixtures';
 
 const LABELS = ['Notícies i avisos', 'Agenda', 'Butlletí Comunal'];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { boxOf } from './feeds-support';
+import { boxOf } from './feeds';
 import { expect, test, type AppDriver } from './fixtures';
 
 declare global {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectNoOverlay } from './feeds-support';
+import { expectNoOverlay } from './feeds';
 import { expect, type AppDriver } from './fixtures';
 
 /** One screen as the accessibility journeys reach it, with the data it shows in place. */

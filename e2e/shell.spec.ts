@@ -1,4 +1,4 @@
-import { expectNoOverlay, hangingRequests } from './feeds-support';
+import { expectNoOverlay, hangingRequests } from './feeds';
 import { expect, test } from './fixtures';
 
 const SCREENS: [path: string, element: string][] = [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoOverlay, hangingRequests, overlays } from './feeds-support';
+import { expectNoOverlay, hangingRequests, overlays } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { recordToasts, toastMessages } from './toasts';
 

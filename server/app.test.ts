@@ -28,7 +28,7 @@ import {
   makeBuildFolder,
   startHarness,
   type Harness,
-} from './testing';
+} from './harness.testing';
 
 const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
 const REPO = resolve(import.meta.dirname, '..');

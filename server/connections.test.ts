@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createStandIns, type StandIns } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
-import { makeBuildFolder } from './testing';
+import { makeBuildFolder } from './harness.testing';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startHarness, type Harness } from './testing';
+import { startHarness, type Harness } from './harness.testing';
 
 const NEWS = '/bertol/noticies-bertol-feed-brisola-rss.xml';
 

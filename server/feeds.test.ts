@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { emptyChannelRss, HOSTILE_ITEM, hostileNewsRss, NOT_RSS_BODY } from './services/feeds';
-import { parseXml, readFeed, startHarness, type FeedItem, type Harness } from './testing';
+import { parseXml, readFeed, startHarness, type FeedItem, type Harness } from './harness.testing';
 
 const FEEDS = [
   { name: 'news-feed', path: '/bertol/noticies-bertol-feed-brisola-rss.xml', minItems: 15 },

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createStandIns } from './app';
 import { storeFeatures } from './services/gis-store';
-import { makeBuildFolder, startHarness, type Harness } from './testing';
+import { makeBuildFolder, startHarness, type Harness } from './harness.testing';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 const GLOBAL_ID = /^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { precompress, textFilesUnder } from '../common/precompress';
 import { createStandIns, type StandIns } from './app';
-import { decoded, get } from './testing';
+import { decoded, get } from './harness.testing';
 
 // Large enough to be worth compressing, and repetitive, as bundles are.
 const BUNDLE = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;

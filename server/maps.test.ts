@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { JSDOM, startHarness, type Harness } from './testing';
+import { JSDOM, startHarness, type Harness } from './harness.testing';
 
 type MapsWindow = Window & { eval(code: string): unknown; google: typeof google };
 

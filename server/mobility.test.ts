@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startHarness, type Harness } from './testing';
+import { startHarness, type Harness } from './harness.testing';
 
 const CENTRE = { latitude: 41.9794, longitude: 2.8214 };
 const PARKING = '/ws-aparcaments.asmx/GetJson';

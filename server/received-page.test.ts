@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { ReceivedIncident } from './services/gis-store';
 import type { Suggestion } from './services/parking';
 import { localDateTime, receivedPage } from './services/received-page';
-import { JSDOM, startHarness, type Harness } from './testing';
+import { JSDOM, startHarness, type Harness } from './harness.testing';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 const page = (html: string) => new JSDOM(html).window.document;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createStandIns } from './app';
-import { JSDOM, makeBuildFolder, startHarness, type Harness } from './testing';
+import { JSDOM, makeBuildFolder, startHarness, type Harness } from './harness.testing';
 
 const SEND_EMAIL = '/ws-aparcaments.asmx/SendEmail';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoOverlay } from '../feeds-support';
+import { expectNoOverlay } from '../feeds';
 import type { AppDriver, StandIns } from '../fixtures';
 import { recordToasts, toastMessages } from '../toasts';
 import { expect, test } from './fixture';

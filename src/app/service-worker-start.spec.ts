@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { DiagnosticLog } from './core/diagnostic-log.service';
-import { FakeDiagnosticLog } from './core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from './core/diagnostic-log.service.testing';
 import { announceNewVersion, wantsServiceWorker } from './service-worker-start';
 import { Toasts } from './shared/toasts.service';
 

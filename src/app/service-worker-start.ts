@@ -14,7 +14,7 @@ import {
 } from '@angular/service-worker';
 import { filter, take } from 'rxjs';
 import { DiagnosticLog } from './core/diagnostic-log.service';
-import { DevicePlatform } from './device/platform.service';
+import { DevicePlatform } from './device/device-platform.service';
 
 const NEW_VERSION_TOAST = {
   message: "Hi ha una versió nova de l'aplicació. Es farà servir el pròxim cop que l'obriu.",

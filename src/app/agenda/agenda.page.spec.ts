@@ -1,9 +1,9 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-testing';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-screen.testing';
 import { FEEDS } from '../feeds/feed.service';
-import { FakeModalController } from '../shared/overlay-controllers.fake';
+import { FakeModalController } from '../shared/overlay-controllers.testing';
 import { AgendaPageModule } from './agenda.module';
 import { AgendaPage } from './agenda.page';
 

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { feedScreenProviders } from '../feeds/feed-testing';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
+import { feedScreenProviders } from '../feeds/feed-screen.testing';
 import { AgendamodalPageModule } from './agendamodal.module';
 import { AgendamodalPage } from './agendamodal.page';
 

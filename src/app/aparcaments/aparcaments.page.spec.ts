@@ -2,17 +2,17 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { NativeHttp } from '../device/native-http.service';
-import { FakeNativeHttp } from '../device/native-http.service.fake';
-import { DevicePosition, PositionService } from '../device/position.service';
-import { FakePositionService } from '../device/position.service.fake';
+import { FakeNativeHttp } from '../device/native-http.service.testing';
+import { DevicePosition, PositionSource } from '../device/position-source.service';
+import { FakePositionSource } from '../device/position-source.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { MapLayer } from '../maps/map-layer.service';
-import { FakeMap, FakeMapLayer } from '../maps/map-layer.service.fake';
+import { FakeMap, FakeMapLayer } from '../maps/map-layer.service.testing';
 import { RefreshTimer } from '../maps/refresh-timer.service';
-import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
+import { FakeRefreshTimer } from '../maps/refresh-timer.service.testing';
 import { AparcamentsPageModule } from './aparcaments.module';
 import { AparcamentsPage } from './aparcaments.page';
 import { recordAnnouncements, refreshOnce } from '../maps/map-list.testing';
@@ -35,11 +35,11 @@ describe('AparcamentsPage', () => {
   let http: FakeNativeHttp;
   let maps: FakeMapLayer;
   let timers: FakeRefreshTimer;
-  let position: FakePositionService;
+  let position: FakePositionSource;
   let browser: FakeSystemBrowser;
   let log: FakeDiagnosticLog;
 
-  function setUp(positionService?: Pick<PositionService, 'current'>): void {
+  function setUp(positionService?: Pick<PositionSource, 'current'>): void {
     TestBed.configureTestingModule({
       imports: [AparcamentsPageModule],
       providers: [
@@ -49,8 +49,8 @@ describe('AparcamentsPage', () => {
         { provide: MapLayer, useClass: FakeMapLayer },
         { provide: RefreshTimer, useClass: FakeRefreshTimer },
         positionService
-          ? { provide: PositionService, useValue: positionService }
-          : { provide: PositionService, useClass: FakePositionService },
+          ? { provide: PositionSource, useValue: positionService }
+          : { provide: PositionSource, useClass: FakePositionSource },
         { provide: SystemBrowser, useClass: FakeSystemBrowser },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
       ],
@@ -58,7 +58,7 @@ describe('AparcamentsPage', () => {
     http = TestBed.inject(NativeHttp) as unknown as FakeNativeHttp;
     maps = TestBed.inject(MapLayer) as unknown as FakeMapLayer;
     timers = TestBed.inject(RefreshTimer) as unknown as FakeRefreshTimer;
-    position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    position = TestBed.inject(PositionSource) as unknown as FakePositionSource;
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
     fixture = TestBed.createComponent(AparcamentsPage);

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { BuscomunalPageModule } from './buscomunal.module';
 import { BuscomunalPage } from './buscomunal.page';
-import { screenProviders } from '../shared/screen-testing';
+import { screenProviders } from '../shared/screen.testing';
 
 const PRICES = 'https://bus.test/';
 const SHOP = 'https://bus.test/compra/';

@@ -4,16 +4,16 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { NativeHttp } from '../device/native-http.service';
-import { FakeNativeHttp } from '../device/native-http.service.fake';
-import { PositionService } from '../device/position.service';
-import { FakePositionService } from '../device/position.service.fake';
+import { FakeNativeHttp } from '../device/native-http.service.testing';
+import { PositionSource } from '../device/position-source.service';
+import { FakePositionSource } from '../device/position-source.service.testing';
 import { MapLayer } from '../maps/map-layer.service';
-import { FakeMap, FakeMapLayer } from '../maps/map-layer.service.fake';
+import { FakeMap, FakeMapLayer } from '../maps/map-layer.service.testing';
 import { RefreshTimer } from '../maps/refresh-timer.service';
-import { FakeRefreshTimer } from '../maps/refresh-timer.service.fake';
-import { FakeLoadingController } from '../shared/overlay-controllers.fake';
+import { FakeRefreshTimer } from '../maps/refresh-timer.service.testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.testing';
 import { BusdirectePageModule } from './busdirecte.module';
 import { BusdirectePage } from './busdirecte.page';
 import { recordAnnouncements, refreshOnce } from '../maps/map-list.testing';
@@ -54,7 +54,7 @@ describe('BusdirectePage', () => {
   let http: FakeNativeHttp;
   let maps: FakeMapLayer;
   let timers: FakeRefreshTimer;
-  let position: FakePositionService;
+  let position: FakePositionSource;
   let loading: FakeLoadingController;
   let log: FakeDiagnosticLog;
   let navigations: NavigationMoment[];
@@ -70,7 +70,7 @@ describe('BusdirectePage', () => {
         { provide: NativeHttp, useClass: FakeNativeHttp },
         { provide: MapLayer, useClass: FakeMapLayer },
         { provide: RefreshTimer, useClass: FakeRefreshTimer },
-        { provide: PositionService, useClass: FakePositionService },
+        { provide: PositionSource, useClass: FakePositionSource },
         { provide: LoadingController, useClass: FakeLoadingController },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
         {
@@ -95,7 +95,7 @@ describe('BusdirectePage', () => {
     http = TestBed.inject(NativeHttp) as unknown as FakeNativeHttp;
     maps = TestBed.inject(MapLayer) as unknown as FakeMapLayer;
     timers = TestBed.inject(RefreshTimer) as unknown as FakeRefreshTimer;
-    position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    position = TestBed.inject(PositionSource) as unknown as FakePositionSource;
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
     fixture = TestBed.createComponent(BusdirectePage);

@@ -1,5 +1,5 @@
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed } from '../feeds/feed-testing';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed } from '../feeds/feed-screen.testing';
 import { FEEDS } from '../feeds/feed.service';
 import { CapitalPageModule } from './capital.module';
 import { CapitalPage } from './capital.page';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { StateChangeListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { AppActivity, APP_PLUGIN } from './app-activity.service';
 
 describe('AppActivity', () => {

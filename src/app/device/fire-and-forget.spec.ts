@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { AppExit } from './app-exit.service';
-import { StatusBarControl } from './status-bar.service';
+import { StatusBarControl } from './status-bar-control.service';
 
 // The real plugins: in a browser neither call is available, which is their failure path.
 describe('fire-and-forget wrappers in a browser', () => {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import { NATIVE_HTTP_PLUGIN, NativeHttp, NativeHttpTimeoutError } from './native-http.service';
-import { DevicePlatform } from './platform.service';
-import { FakeDevicePlatform } from './platform.service.fake';
+import { DevicePlatform } from './device-platform.service';
+import { FakeDevicePlatform } from './device-platform.service.testing';
 
 const ADDRESS = 'https://parking.test/Parking.svc/GetJson';
 const HEADERS = { Accept: 'application/json' };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { COUNCIL_REQUEST_TIMEOUT_MS } from '../core/council-requests';
 import { pluginToken } from './plugin-token';
-import { DevicePlatform } from './platform.service';
+import { DevicePlatform } from './device-platform.service';
 
 /** The phone's HTTP stack (a plain fetch on the web). */
 export const NATIVE_HTTP_PLUGIN = pluginToken<{ get(options: HttpOptions): Promise<HttpResponse> }>(

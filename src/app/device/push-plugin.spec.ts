@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { PUSH_PLUGIN } from './push.service';
+import { PUSH_PLUGIN } from './push-messaging.service';
 
 // Like the plugin's real proxy, the stand-in answers `then` as if it were a plugin method (one that
 // never calls back), so a promise resolved with the plugin itself would never settle. Only the

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { MockInstance } from 'vitest';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { SafeAddress, openableAddress } from '../core/safe-address';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher.service';
-import { DevicePlatform, PlatformKind } from './platform.service';
-import { FakeDevicePlatform } from './platform.service.fake';
+import { APP_LAUNCHER_PLUGIN } from './installed-apps.service';
+import { DevicePlatform, PlatformKind } from './device-platform.service';
+import { FakeDevicePlatform } from './device-platform.service.testing';
 import { SystemBrowser } from './system-browser.service';
 
 const PAGE = openableAddress('https://www.brisola.cat/ca/tributs')!;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { SafeAddress } from '../core/safe-address';
-import { APP_LAUNCHER_PLUGIN } from './app-launcher.service';
-import { DevicePlatform } from './platform.service';
+import { APP_LAUNCHER_PLUGIN } from './installed-apps.service';
+import { DevicePlatform } from './device-platform.service';
 import { describeError } from '../core/error-description';
 
 /**

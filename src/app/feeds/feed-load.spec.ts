@@ -5,10 +5,10 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { FeedAnswer, FeedLoad } from './feed-load';
-import { FakeLoadingController } from '../shared/overlay-controllers.fake';
-import { rssFeed, settle } from './feed-testing';
+import { FakeLoadingController } from '../shared/overlay-controllers.testing';
+import { rssFeed, settle } from './feed-screen.testing';
 import { FEEDS } from './feed.service';
 
 const NEWS_URL = `https://site.test${FEEDS.news.path}`;

@@ -1,5 +1,5 @@
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import { FAILED_LOADS, FeedScreenHarness, rssFeed, settle } from '../feeds/feed-testing';
+import { FAILED_LOADS, FeedScreenHarness, rssFeed, settle } from '../feeds/feed-screen.testing';
 import { FEEDS } from '../feeds/feed.service';
 import { FeinaPageModule } from './feina.module';
 import { FeinaPage } from './feina.page';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HomePageModule } from './home.module';
 import { HomePreparation } from './home-preparation';
-import { homeProviders } from './home-testing';
+import { homeProviders } from './home-screen.testing';
 
 describe('HomePreparation', () => {
   let decoded: string[];

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AppExit } from '../device/app-exit.service';
-import { FakeAppExit } from '../device/app-exit.service.fake';
+import { FakeAppExit } from '../device/app-exit.service.testing';
 import { BackButton } from '../device/back-button.service';
-import { FakeBackButton } from '../device/back-button.service.fake';
-import { DevicePlatform } from '../device/platform.service';
-import { FakeDevicePlatform } from '../device/platform.service.fake';
-import { StatusBarControl } from '../device/status-bar.service';
-import { FakeStatusBarControl } from '../device/status-bar.service.fake';
+import { FakeBackButton } from '../device/back-button.service.testing';
+import { DevicePlatform } from '../device/device-platform.service';
+import { FakeDevicePlatform } from '../device/device-platform.service.testing';
+import { StatusBarControl } from '../device/status-bar-control.service';
+import { FakeStatusBarControl } from '../device/status-bar-control.service.testing';
 import { EXIT_PRIORITY, HomePage, SWALLOW_PRIORITY } from './home.page';
-import { homeProviders } from './home-testing';
+import { homeProviders } from './home-screen.testing';
 
 describe('HomePage entry and leave steps', () => {
   let home: HomePage;

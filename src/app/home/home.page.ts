@@ -3,8 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AppExit } from '../device/app-exit.service';
 import { BackButton, BackButtonRegistration } from '../device/back-button.service';
-import { DevicePlatform } from '../device/platform.service';
-import { StatusBarControl } from '../device/status-bar.service';
+import { DevicePlatform } from '../device/device-platform.service';
+import { StatusBarControl } from '../device/status-bar-control.service';
 import { PushRegistration } from './push-registration.service';
 
 /** Below every other handler: closes the app. */

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { DevicePlatform, PlatformKind } from '../device/platform.service';
-import { FakeDevicePlatform } from '../device/platform.service.fake';
-import { PushService } from '../device/push.service';
-import { FakePushService } from '../device/push.service.fake';
+import { DevicePlatform, PlatformKind } from '../device/device-platform.service';
+import { FakeDevicePlatform } from '../device/device-platform.service.testing';
+import { PushMessaging } from '../device/push-messaging.service';
+import { FakePushMessaging } from '../device/push-messaging.service.testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { PushRegistration } from './push-registration.service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('PushRegistration', () => {
   let platform: FakeDevicePlatform;
-  let push: FakePushService;
+  let push: FakePushMessaging;
   let log: FakeDiagnosticLog;
   let registration: PushRegistration;
 
@@ -19,12 +19,12 @@ describe('PushRegistration', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushService, useClass: FakePushService },
+        { provide: PushMessaging, useClass: FakePushMessaging },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
-    push = TestBed.inject(PushService) as unknown as FakePushService;
+    push = TestBed.inject(PushMessaging) as unknown as FakePushMessaging;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
     registration = TestBed.inject(PushRegistration);
   });

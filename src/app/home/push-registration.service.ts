@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Notification } from '@capacitor-firebase/messaging';
-import { DevicePlatform } from '../device/platform.service';
-import { PushService } from '../device/push.service';
+import { DevicePlatform } from '../device/device-platform.service';
+import { PushMessaging } from '../device/push-messaging.service';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 
@@ -21,7 +21,7 @@ function asJson(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
   private readonly platform = inject(DevicePlatform);
-  private readonly push = inject(PushService);
+  private readonly push = inject(PushMessaging);
   private readonly log = inject(DiagnosticLog);
   private askedOnAndroid = false;
   private readonly onNotification = (notification: Notification) =>

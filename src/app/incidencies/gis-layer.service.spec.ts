@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
-import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.testing';
 import { GisLayer } from './gis-layer.service';
 
 const LAYER = 'https://gis.test/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';

@@ -3,21 +3,21 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
-import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
-import { CameraService } from '../device/camera.service';
-import { FakeCameraService } from '../device/camera.service.fake';
-import { DevicePosition, PositionService } from '../device/position.service';
-import { FakePositionService } from '../device/position.service.fake';
-import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
-import { FakeAnswer, FakeGisLayer } from './gis-layer.service.fake';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.testing';
+import { DeviceCamera } from '../device/device-camera.service';
+import { FakeDeviceCamera } from '../device/device-camera.service.testing';
+import { DevicePosition, PositionSource } from '../device/position-source.service';
+import { FakePositionSource } from '../device/position-source.service.testing';
+import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.testing';
+import { FakeAnswer, FakeGisLayer } from './gis-layer.service.testing';
 import { GisLayer } from './gis-layer.service';
 import { IncidenciesPageModule } from './incidencies.module';
 import { IncidenciesPage } from './incidencies.page';
 import { IncidentPosition } from './incident-position.service';
 import { TRANSFORM_COORDINATES, TransformCoordinates } from './municipal-grid';
-import { screenProviders } from '../shared/screen-testing';
+import { screenProviders } from '../shared/screen.testing';
 
 /** A stand-in grid: metres are thousandths of a degree, with the blanks the real texts may carry. */
 const fakeTransform: TransformCoordinates = (latitude, longitude) => [
@@ -43,8 +43,8 @@ const settle = async (fixture: ComponentFixture<unknown>) => {
 describe('IncidenciesPage', () => {
   let fixture: ComponentFixture<IncidenciesPage>;
   let page: IncidenciesPage;
-  let position: FakePositionService;
-  let camera: FakeCameraService;
+  let position: FakePositionSource;
+  let camera: FakeDeviceCamera;
   let gis: FakeGisLayer;
   let loading: FakeLoadingController;
   let toasts: FakeToastController;
@@ -58,13 +58,13 @@ describe('IncidenciesPage', () => {
       providers: screenProviders(
         { provide: DEPLOYMENT_SETTINGS, useValue: TEST_DEPLOYMENT },
         { provide: TRANSFORM_COORDINATES, useValue: transform },
-        { provide: PositionService, useClass: FakePositionService },
-        { provide: CameraService, useClass: FakeCameraService },
+        { provide: PositionSource, useClass: FakePositionSource },
+        { provide: DeviceCamera, useClass: FakeDeviceCamera },
         { provide: GisLayer, useClass: FakeGisLayer },
       ),
     });
-    position = TestBed.inject(PositionService) as unknown as FakePositionService;
-    camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
+    position = TestBed.inject(PositionSource) as unknown as FakePositionSource;
+    camera = TestBed.inject(DeviceCamera) as unknown as FakeDeviceCamera;
     gis = TestBed.inject(GisLayer) as unknown as FakeGisLayer;
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;

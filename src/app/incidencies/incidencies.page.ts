@@ -1,7 +1,7 @@
 import { Component, ElementRef, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { CameraService, PictureSource } from '../device/camera.service';
+import { DeviceCamera, PictureSource } from '../device/device-camera.service';
 import { FieldEdit } from '../shared/form-fields.component';
 import { FormField, SENDER_FIELDS, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -21,7 +21,7 @@ import { describeError } from '../core/error-description';
 })
 export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly position = inject(IncidentPosition);
-  private readonly camera = inject(CameraService);
+  private readonly camera = inject(DeviceCamera);
   private readonly report = inject(KeptReport);
   private readonly overlays = inject(LoadingOverlays);
   private readonly screen = inject(ElementRef);

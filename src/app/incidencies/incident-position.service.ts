@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
-import { DevicePosition, PositionService } from '../device/position.service';
+import { DevicePosition, PositionSource } from '../device/position-source.service';
 import { GridPosition, TRANSFORM_COORDINATES, readGridPosition } from './municipal-grid';
 
 /**
@@ -22,7 +22,7 @@ class NoGridPositionError extends Error {
  */
 @Injectable()
 export class IncidentPosition {
-  private readonly position = inject(PositionService);
+  private readonly position = inject(PositionSource);
   private readonly log = inject(DiagnosticLog);
   private readonly transform = inject(TRANSFORM_COORDINATES);
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { FakeAnswer, FakeGisLayer } from './gis-layer.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
+import { FakeAnswer, FakeGisLayer } from './gis-layer.service.testing';
 import { GisLayer } from './gis-layer.service';
 import { PhotoUpload } from './photo-upload.service';
 

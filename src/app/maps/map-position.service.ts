@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
-import { PositionService } from '../device/position.service';
+import { PositionSource } from '../device/position-source.service';
 import { MapPoint } from './map-layer.service';
 
 /** A map screen's `myLocation`: where its next map opens and where directions start. */
@@ -16,7 +16,7 @@ const FIX_ZOOM = 17;
 /** The phone's position as both map screens use it. */
 @Injectable({ providedIn: 'root' })
 export class MapPosition {
-  private readonly position = inject(PositionService);
+  private readonly position = inject(PositionSource);
   private readonly log = inject(DiagnosticLog);
   private readonly fallback = inject(DEPLOYMENT_SETTINGS).fallbackPosition;
 

@@ -1,5 +1,5 @@
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { FakeMap } from './map-layer.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
+import { FakeMap } from './map-layer.service.testing';
 import { MarkerRefresh } from './marker-refresh';
 
 /** One arrival: the answer to the n-th request (counted from 1), or that request failing. */

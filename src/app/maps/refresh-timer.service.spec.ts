@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppActivity } from '../device/app-activity.service';
-import { FakeAppActivity } from '../device/app-activity.service.fake';
+import { FakeAppActivity } from '../device/app-activity.service.testing';
 import { RefreshTimer } from './refresh-timer.service';
 
 describe('RefreshTimer', () => {

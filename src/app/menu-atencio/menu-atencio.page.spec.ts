@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { MenuAtencioPageModule } from './menu-atencio.module';
 import { MenuAtencioPage } from './menu-atencio.page';
-import { screenProviders } from '../shared/screen-testing';
+import { screenProviders } from '../shared/screen.testing';
 
 describe('MenuAtencioPage', () => {
   let fixture: ComponentFixture<MenuAtencioPage>;

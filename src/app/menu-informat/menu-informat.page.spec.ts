@@ -1,4 +1,4 @@
-import { FAILED_LOADS, FeedScreenHarness, rssFeed } from '../feeds/feed-testing';
+import { FAILED_LOADS, FeedScreenHarness, rssFeed } from '../feeds/feed-screen.testing';
 import { FEEDS } from '../feeds/feed.service';
 import { MenuInformatPageModule } from './menu-informat.module';
 import { MenuInformatPage } from './menu-informat.page';

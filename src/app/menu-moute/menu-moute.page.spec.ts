@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { AppLauncher } from '../device/app-launcher.service';
-import { FakeAppLauncher } from '../device/app-launcher.service.fake';
-import { DevicePlatform, PlatformKind } from '../device/platform.service';
-import { FakeDevicePlatform } from '../device/platform.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
+import { InstalledApps } from '../device/installed-apps.service';
+import { FakeInstalledApps } from '../device/installed-apps.service.testing';
+import { DevicePlatform, PlatformKind } from '../device/device-platform.service';
+import { FakeDevicePlatform } from '../device/device-platform.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { MenuMoutePage } from './menu-moute.page';
 
 const PACKAGE = 'com.elparking.elparking';
@@ -18,11 +18,11 @@ describe('MenuMoutePage parquimetres', () => {
   let browser: FakeSystemBrowser;
   let log: FakeDiagnosticLog;
 
-  const page = (launcher: typeof AppLauncher | typeof FakeAppLauncher) => {
+  const page = (launcher: typeof InstalledApps | typeof FakeInstalledApps) => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: AppLauncher, useClass: launcher },
+        { provide: InstalledApps, useClass: launcher },
         { provide: SystemBrowser, useClass: FakeSystemBrowser },
         { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
       ],
@@ -47,8 +47,8 @@ describe('MenuMoutePage parquimetres', () => {
     ],
     ['another platform: the App Store page', 'other', [], PACKAGE, [APP_STORE_PAGE], 'NOT FOUND:'],
   ])('%s', async (_case, kind, installed, launched, pages, line) => {
-    const menu = page(FakeAppLauncher);
-    const launcher = TestBed.inject(AppLauncher) as unknown as FakeAppLauncher;
+    const menu = page(FakeInstalledApps);
+    const launcher = TestBed.inject(InstalledApps) as unknown as FakeInstalledApps;
     platform.platformKind = kind;
     installed.forEach((app) => launcher.installed.add(app));
 
@@ -60,8 +60,8 @@ describe('MenuMoutePage parquimetres', () => {
   });
 
   it('logs what the launcher answered, or why it failed', async () => {
-    const menu = page(FakeAppLauncher);
-    const launcher = TestBed.inject(AppLauncher) as unknown as FakeAppLauncher;
+    const menu = page(FakeInstalledApps);
+    const launcher = TestBed.inject(InstalledApps) as unknown as FakeInstalledApps;
     platform.platformKind = 'android';
     launcher.installed.add(PACKAGE);
     await menu.parquimetres();
@@ -75,7 +75,7 @@ describe('MenuMoutePage parquimetres', () => {
   });
 
   it('in a desktop browser the real launcher fails, so the App Store page opens and no app tab', async () => {
-    const menu = page(AppLauncher);
+    const menu = page(InstalledApps);
     const windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
 
     await menu.parquimetres();

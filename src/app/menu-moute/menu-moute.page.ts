@@ -1,7 +1,7 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { AppLauncher } from '../device/app-launcher.service';
-import { DevicePlatform } from '../device/platform.service';
+import { InstalledApps } from '../device/installed-apps.service';
+import { DevicePlatform } from '../device/device-platform.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { describeError } from '../core/error-description';
 
@@ -17,7 +17,7 @@ const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${P
 })
 export class MenuMoutePage {
   private readonly platform = inject(DevicePlatform);
-  private readonly launcher = inject(AppLauncher);
+  private readonly launcher = inject(InstalledApps);
   private readonly opener = inject(ExternalPageOpener);
   private readonly log = inject(DiagnosticLog);
 

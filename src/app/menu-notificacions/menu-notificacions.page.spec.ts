@@ -1,18 +1,18 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { KeyValueStorage, StoredText } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.service.fake';
-import { PushService } from '../device/push.service';
-import { FakePushService } from '../device/push.service.fake';
+import { FakeKeyValueStorage } from '../device/key-value-storage.service.testing';
+import { PushMessaging } from '../device/push-messaging.service';
+import { FakePushMessaging } from '../device/push-messaging.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { MenuNotificacionsPageModule } from './menu-notificacions.module';
 import { MenuNotificacionsPage } from './menu-notificacions.page';
-import { screenProviders } from '../shared/screen-testing';
+import { screenProviders } from '../shared/screen.testing';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
-import { TEST_DEPLOYMENT } from '../deployment/deployment.fixture';
+import { TEST_DEPLOYMENT } from '../deployment/deployment.testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -21,7 +21,7 @@ function configurePage(...extra: Provider[]): void {
     imports: [MenuNotificacionsPageModule],
     providers: screenProviders(
       { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-      { provide: PushService, useClass: FakePushService },
+      { provide: PushMessaging, useClass: FakePushMessaging },
       ...extra,
     ),
   });
@@ -31,14 +31,14 @@ describe('MenuNotificacionsPage', () => {
   let fixture: ComponentFixture<MenuNotificacionsPage>;
   let page: MenuNotificacionsPage;
   let storage: FakeKeyValueStorage;
-  let push: FakePushService;
+  let push: FakePushMessaging;
   let browser: FakeSystemBrowser;
   let log: FakeDiagnosticLog;
 
   beforeEach(() => {
     configurePage();
     storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
-    push = TestBed.inject(PushService) as unknown as FakePushService;
+    push = TestBed.inject(PushMessaging) as unknown as FakePushMessaging;
     browser = TestBed.inject(SystemBrowser) as unknown as FakeSystemBrowser;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
     fixture = TestBed.createComponent(MenuNotificacionsPage);

@@ -4,7 +4,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { KeyValueStorage } from '../device/key-value-storage.service';
-import { PushService } from '../device/push.service';
+import { PushMessaging } from '../device/push-messaging.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { choiceText, storedChoice } from './stored-choice';
 import { describeError } from '../core/error-description';
@@ -31,7 +31,7 @@ interface Choice {
 })
 export class MenuNotificacionsPage implements ViewWillEnter {
   private readonly storage = inject(KeyValueStorage);
-  private readonly push = inject(PushService);
+  private readonly push = inject(PushMessaging);
   private readonly log = inject(DiagnosticLog);
   private readonly opener = inject(ExternalPageOpener);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);

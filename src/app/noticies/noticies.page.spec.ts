@@ -1,9 +1,9 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LOAD_FAILED_NOTICE } from '../feeds/feed-failure-notice.component';
-import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-testing';
+import { FAILED_LOADS, FeedScreenHarness, ItemFixture, rssFeed, settle } from '../feeds/feed-screen.testing';
 import { FEEDS } from '../feeds/feed.service';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
-import { FakeModalController } from '../shared/overlay-controllers.fake';
+import { FakeModalController } from '../shared/overlay-controllers.testing';
 import { NoticiesPageModule } from './noticies.module';
 import { NoticiesPage } from './noticies.page';
 

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { FeedItem } from '../feeds/feed-item';
-import { feedScreenProviders } from '../feeds/feed-testing';
+import { feedScreenProviders } from '../feeds/feed-screen.testing';
 import { NoticiesmodalPageModule } from './noticiesmodal.module';
 import { NoticiesmodalPage } from './noticiesmodal.page';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { ExternalPageOpener } from './external-page-opener.service';
 
 describe('ExternalPageOpener', () => {

@@ -1,6 +1,6 @@
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LOADING_MESSAGE, LoadingOverlay, OVERLAY_CSS_CLASS } from './loading-overlay.service';
-import { FakeLoadingController } from './overlay-controllers.fake';
+import { FakeLoadingController } from './overlay-controllers.testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 

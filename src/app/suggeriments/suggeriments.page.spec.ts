@@ -2,13 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { NativeHttp, NativeHttpTimeoutError, TextResponse } from '../device/native-http.service';
-import { FakeNativeHttp } from '../device/native-http.service.fake';
-import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
+import { FakeNativeHttp } from '../device/native-http.service.testing';
+import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.testing';
 import { SuggerimentsPageModule } from './suggeriments.module';
 import { SuggerimentsPage } from './suggeriments.page';
-import { screenProviders } from '../shared/screen-testing';
+import { screenProviders } from '../shared/screen.testing';
 
 const SEND_EMAIL =
   'https://parking.test/ws-aparcaments.asmx/SendEmail?nom=Joan%20%26%20Maria&cognoms=Puig&contact=joan%40exemple.cat&comentaris=50%25%20%231%20%2B%20m%C3%A9s%3F';

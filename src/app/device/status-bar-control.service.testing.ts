@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { StatusBarControl } from './status-bar.service';
+import { StatusBarControl } from './status-bar-control.service';
 
 @Injectable()
 export class FakeStatusBarControl implements Pick<StatusBarControl, 'setDefaultStyle'> {

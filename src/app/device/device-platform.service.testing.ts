@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DevicePlatform, PlatformKind } from './platform.service';
+import { DevicePlatform, PlatformKind } from './device-platform.service';
 
 /** A platform whose kind is set by the test and that becomes ready when the test says so. */
 @Injectable()

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { ImageOptions, Photo } from '@capacitor/camera';
-import { CAMERA_PLUGIN, CameraService, PictureSource } from './camera.service';
-import { JpegReencoder, fittedSize } from './jpeg-reencoder';
-import { FakeJpegReencoder } from './jpeg-reencoder.fake';
-import { DevicePlatform, PlatformKind } from './platform.service';
-import { FakeDevicePlatform } from './platform.service.fake';
+import { CAMERA_PLUGIN, DeviceCamera, PictureSource } from './device-camera.service';
+import { JpegReencoder, fittedSize } from './jpeg-reencoder.service';
+import { FakeJpegReencoder } from './jpeg-reencoder.service.testing';
+import { DevicePlatform, PlatformKind } from './device-platform.service';
+import { FakeDevicePlatform } from './device-platform.service.testing';
 
-describe('CameraService', () => {
+describe('DeviceCamera', () => {
   const getPhoto = vi.fn<(options: ImageOptions) => Promise<Photo>>();
-  let camera: CameraService;
+  let camera: DeviceCamera;
   let platform: FakeDevicePlatform;
   let reencoder: FakeJpegReencoder;
 
@@ -21,7 +21,7 @@ describe('CameraService', () => {
         { provide: JpegReencoder, useClass: FakeJpegReencoder },
       ],
     });
-    camera = TestBed.inject(CameraService);
+    camera = TestBed.inject(DeviceCamera);
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
     reencoder = TestBed.inject(JpegReencoder) as unknown as FakeJpegReencoder;
   });

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { Notification } from '@capacitor-firebase/messaging';
-import { DevicePlatform } from './platform.service';
-import { FakeDevicePlatform } from './platform.service.fake';
-import { PUSH_PLUGIN, PushPluginCalls, PushService, PushUnavailableError } from './push.service';
+import { DevicePlatform } from './device-platform.service';
+import { FakeDevicePlatform } from './device-platform.service.testing';
+import { PUSH_PLUGIN, PushPluginCalls, PushMessaging, PushUnavailableError } from './push-messaging.service';
 
-describe('PushService', () => {
+describe('PushMessaging', () => {
   const plugin = {
     requestPermissions: vi.fn<PushPluginCalls['requestPermissions']>(),
     getToken: vi.fn<PushPluginCalls['getToken']>(),
@@ -13,7 +13,7 @@ describe('PushService', () => {
     addNotificationListener: vi.fn<PushPluginCalls['addNotificationListener']>(),
   };
   let platform: FakeDevicePlatform;
-  let push: PushService;
+  let push: PushMessaging;
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -25,7 +25,7 @@ describe('PushService', () => {
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
     platform.platformKind = 'android';
-    push = TestBed.inject(PushService);
+    push = TestBed.inject(PushMessaging);
   });
 
   it('hands over topics, token and permission answer on the phone', async () => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { JpegReencoder } from './jpeg-reencoder';
+import { JpegReencoder } from './jpeg-reencoder.service';
 
 /** Marks what it was given instead of drawing it: jsdom has no canvas. */
 @Injectable()

@@ -15,7 +15,7 @@ export interface DevicePosition {
 
 /** One request for the phone's current position (WGS 84 degrees); rejects when none is given. */
 @Injectable({ providedIn: 'root' })
-export class PositionService {
+export class PositionSource {
   private readonly plugin = inject(GEOLOCATION_PLUGIN);
 
   /** Without options, the platform's defaults apply. */

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import { OpenURLResult } from '@capacitor/app-launcher';
-import { AppLauncher } from './app-launcher.service';
+import { InstalledApps } from './installed-apps.service';
 
 /** Starts only the targets the test has installed; any other launch fails, as on the phone. */
 @Injectable()
-export class FakeAppLauncher implements Pick<AppLauncher, 'open'> {
+export class FakeInstalledApps implements Pick<InstalledApps, 'open'> {
   readonly installed = new Set<string>();
   readonly opened: string[] = [];
 

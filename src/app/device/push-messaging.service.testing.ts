@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { Notification } from '@capacitor-firebase/messaging';
-import { PushService } from './push.service';
+import { PushMessaging } from './push-messaging.service';
 
 /**
  * Records push calls; each can be made to fail by naming it in `failing`, and held back with
  * `hold` so that a test decides the order in which the answers arrive.
  */
 @Injectable()
-export class FakePushService implements Pick<
-  PushService,
+export class FakePushMessaging implements Pick<
+  PushMessaging,
   'requestPermission' | 'token' | 'subscribe' | 'unsubscribe' | 'listen'
 > {
   permission = true;

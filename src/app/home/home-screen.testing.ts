@@ -1,13 +1,13 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppExit } from '../device/app-exit.service';
-import { FakeAppExit } from '../device/app-exit.service.fake';
+import { FakeAppExit } from '../device/app-exit.service.testing';
 import { BackButton } from '../device/back-button.service';
-import { FakeBackButton } from '../device/back-button.service.fake';
-import { DevicePlatform } from '../device/platform.service';
-import { FakeDevicePlatform } from '../device/platform.service.fake';
-import { StatusBarControl } from '../device/status-bar.service';
-import { FakeStatusBarControl } from '../device/status-bar.service.fake';
-import { screenProviders } from '../shared/screen-testing';
+import { FakeBackButton } from '../device/back-button.service.testing';
+import { DevicePlatform } from '../device/device-platform.service';
+import { FakeDevicePlatform } from '../device/device-platform.service.testing';
+import { StatusBarControl } from '../device/status-bar-control.service';
+import { FakeStatusBarControl } from '../device/status-bar-control.service.testing';
+import { screenProviders } from '../shared/screen.testing';
 import { PushRegistration } from './push-registration.service';
 
 /** What home's specs provide around a screen: the device wrappers' fakes, and a push pass the test gives. */

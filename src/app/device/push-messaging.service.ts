@@ -5,7 +5,7 @@ import type {
   NotificationReceivedListener,
 } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DevicePlatform } from './platform.service';
+import { DevicePlatform } from './device-platform.service';
 import { pluginToken } from './plugin-token';
 
 /** The calls of the push plugin that the app makes. */
@@ -54,7 +54,7 @@ export class PushUnavailableError extends Error {
  * unhandled rejection behind.
  */
 @Injectable({ providedIn: 'root' })
-export class PushService {
+export class PushMessaging {
   private readonly platform = inject(DevicePlatform);
   private readonly plugin = inject(PUSH_PLUGIN);
   private listening?: Promise<void>;

@@ -4,10 +4,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { FakeLoadingController, FakeToastController } from './overlay-controllers.fake';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
+import { FakeLoadingController, FakeToastController } from './overlay-controllers.testing';
 
 /**
  * What every screen needs around it in a test: Ionic and a router, and fakes for the overlays, the

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { AppLauncher, APP_LAUNCHER_PLUGIN } from './app-launcher.service';
-import { DevicePlatform, PlatformKind } from './platform.service';
-import { FakeDevicePlatform } from './platform.service.fake';
+import { InstalledApps, APP_LAUNCHER_PLUGIN } from './installed-apps.service';
+import { DevicePlatform, PlatformKind } from './device-platform.service';
+import { FakeDevicePlatform } from './device-platform.service.testing';
 
 const PACKAGE = 'com.elparking.elparking';
 
-describe('AppLauncher', () => {
+describe('InstalledApps', () => {
   let platform: FakeDevicePlatform;
-  let launcher: AppLauncher;
+  let launcher: InstalledApps;
   const openUrl = vi.fn<AppLauncherPlugin['openUrl']>();
 
   beforeEach(() => {
@@ -20,7 +20,7 @@ describe('AppLauncher', () => {
       ],
     });
     platform = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
-    launcher = TestBed.inject(AppLauncher);
+    launcher = TestBed.inject(InstalledApps);
   });
 
   it('off the phone fails the launch without handing the package name to the browser', async () => {

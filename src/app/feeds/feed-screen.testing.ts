@@ -6,11 +6,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { councilTimeoutInterceptor } from '../core/council-timeout.interceptor';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
-import { FakeSystemBrowser } from '../device/system-browser.service.fake';
-import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.fake';
-import { screenProviders } from '../shared/screen-testing';
+import { FakeSystemBrowser } from '../device/system-browser.service.testing';
+import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.testing';
+import { screenProviders } from '../shared/screen.testing';
 import { FeedSource } from './feed.service';
 
 export interface ItemFixture {

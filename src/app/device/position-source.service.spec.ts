@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import type { Position, PositionOptions } from '@capacitor/geolocation';
-import { GEOLOCATION_PLUGIN, PositionService } from './position.service';
+import { GEOLOCATION_PLUGIN, PositionSource } from './position-source.service';
 
-describe('PositionService', () => {
+describe('PositionSource', () => {
   const getCurrentPosition = vi.fn<(options?: PositionOptions) => Promise<Position>>();
-  let position: PositionService;
+  let position: PositionSource;
 
   beforeEach(() => {
     getCurrentPosition.mockReset();
     TestBed.configureTestingModule({
       providers: [{ provide: GEOLOCATION_PLUGIN, useValue: { getCurrentPosition } }],
     });
-    position = TestBed.inject(PositionService);
+    position = TestBed.inject(PositionSource);
   });
 
   it('gives the latitude and longitude of one position request', async () => {

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { CameraService, PictureSource } from './camera.service';
+import { DeviceCamera, PictureSource } from './device-camera.service';
 
 @Injectable()
-export class FakeCameraService implements Pick<CameraService, 'takePicture'> {
+export class FakeDeviceCamera implements Pick<DeviceCamera, 'takePicture'> {
   /** The pictures to hand out, in order; an empty queue means the user cancelled. */
   readonly pictures: string[] = [];
   readonly sources: PictureSource[] = [];

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { PositionOptions } from '@capacitor/geolocation';
-import { DevicePosition, PositionService } from './position.service';
+import { DevicePosition, PositionSource } from './position-source.service';
 
 /** Answers with the position the test sets, or fails with the error it sets. */
 @Injectable()
-export class FakePositionService implements Pick<PositionService, 'current'> {
+export class FakePositionSource implements Pick<PositionSource, 'current'> {
   position: DevicePosition | null = null;
   failure: unknown = new Error('Position unavailable');
   requests = 0;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { pluginToken } from './plugin-token';
-import { JpegReencoder, PICTURE_MAX_WIDTH, PICTURE_QUALITY } from './jpeg-reencoder';
-import { DevicePlatform } from './platform.service';
+import { JpegReencoder, PICTURE_MAX_WIDTH, PICTURE_QUALITY } from './jpeg-reencoder.service';
+import { DevicePlatform } from './device-platform.service';
 
 /** The camera and photo library plugin. */
 export const CAMERA_PLUGIN = pluginToken<Pick<CameraPlugin, 'getPhoto'>>('CameraPlugin', () => ({
@@ -16,7 +16,7 @@ export type PictureSource = 'camera' | 'photos';
  * prefix, no wider than 800 pixels; rejects when cancelled or refused.
  */
 @Injectable({ providedIn: 'root' })
-export class CameraService {
+export class DeviceCamera {
   private readonly plugin = inject(CAMERA_PLUGIN);
   private readonly platform = inject(DevicePlatform);
   private readonly reencoder = inject(JpegReencoder);

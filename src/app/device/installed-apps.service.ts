@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLauncher as Launcher, type AppLauncherPlugin, type OpenURLResult } from '@capacitor/app-launcher';
+import { AppLauncher, type AppLauncherPlugin, type OpenURLResult } from '@capacitor/app-launcher';
 import { pluginToken } from './plugin-token';
-import { DevicePlatform } from './platform.service';
+import { DevicePlatform } from './device-platform.service';
 
 /** The plugin that hands an address or a package name to the phone. */
 export const APP_LAUNCHER_PLUGIN = pluginToken<Pick<AppLauncherPlugin, 'openUrl'>>(
   'AppLauncherPlugin',
   () => ({
-    openUrl: (options) => Launcher.openUrl(options),
+    openUrl: (options) => AppLauncher.openUrl(options),
   }),
 );
 
@@ -17,7 +17,7 @@ export const APP_LAUNCHER_PLUGIN = pluginToken<Pick<AppLauncherPlugin, 'openUrl'
  * always the case off the phone: a browser cannot start an installed app.
  */
 @Injectable({ providedIn: 'root' })
-export class AppLauncher {
+export class InstalledApps {
   private readonly platform = inject(DevicePlatform);
   private readonly plugin = inject(APP_LAUNCHER_PLUGIN);
 
