@@ -1,13 +1,17 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FeedsModule } from '../feeds/feeds.module';
+import { FeedFailureNoticeComponent } from '../feeds/feed-failure-notice.component';
 import { SharedModule } from '../shared/shared.module';
 import { AgendaPage } from './agenda.page';
 
 @NgModule({
   declarations: [AgendaPage],
-  imports: [SharedModule, FeedsModule, RouterModule.forChild([{ path: '', component: AgendaPage }])],
+  imports: [
+    SharedModule,
+    FeedFailureNoticeComponent,
+    RouterModule.forChild([{ path: '', component: AgendaPage }]),
+  ],
   providers: [ModalController],
 })
 export class AgendaPageModule {}

@@ -1,11 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { FeedsModule } from '../feeds/feeds.module';
+import { FeedFailureNoticeComponent } from '../feeds/feed-failure-notice.component';
 import { SharedModule } from '../shared/shared.module';
 import { CapitalPage } from './capital.page';
 
 @NgModule({
   declarations: [CapitalPage],
-  imports: [SharedModule, FeedsModule, RouterModule.forChild([{ path: '', component: CapitalPage }])],
+  imports: [
+    SharedModule,
+    FeedFailureNoticeComponent,
+    RouterModule.forChild([{ path: '', component: CapitalPage }]),
+  ],
 })
 export class CapitalPageModule {}

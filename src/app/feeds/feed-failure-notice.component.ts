@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonRow } from '@ionic/angular/ion-row';
 
 export const LOAD_FAILED_NOTICE = "No s'ha pogut carregar la informació. Torneu-ho a provar més tard.";
 
@@ -8,7 +10,7 @@ export const LOAD_FAILED_NOTICE = "No s'ha pogut carregar la informació. Torneu
  */
 @Component({
   selector: 'app-feed-failure-notice',
-  standalone: false,
+  imports: [IonRow, IonCol],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-row>

@@ -1,11 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { FeedsModule } from '../feeds/feeds.module';
+import { FeedFailureNoticeComponent } from '../feeds/feed-failure-notice.component';
 import { SharedModule } from '../shared/shared.module';
 import { FeinaPage } from './feina.page';
 
 @NgModule({
   declarations: [FeinaPage],
-  imports: [SharedModule, FeedsModule, RouterModule.forChild([{ path: '', component: FeinaPage }])],
+  imports: [
+    SharedModule,
+    FeedFailureNoticeComponent,
+    RouterModule.forChild([{ path: '', component: FeinaPage }]),
+  ],
 })
 export class FeinaPageModule {}

@@ -5,7 +5,6 @@ import { Section, sectionClass } from './sections';
 /** A round icon control on its section's colour (menu and home controls). */
 @Component({
   selector: 'app-circle-control',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="colourClass()" [attr.aria-label]="label()" (click)="go()">

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonRow } from '@ionic/angular/ion-row';
 
 /** How the council's logo is drawn: the frame's default, home's large one, or a narrow plain one. */
 export type LogoVariant = 'default' | 'home' | 'narrow';
 
 @Component({
   selector: 'app-logo-row',
-  standalone: false,
+  imports: [IonRow, IonCol],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-row>

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonRow } from '@ionic/angular/ion-row';
+import { SectionButtonComponent } from './section-button.component';
 import { Section } from './sections';
 
 /** One row of a section menu: a section button in a centred column of half the width. */
 @Component({
   selector: 'app-menu-entry',
-  standalone: false,
+  imports: [IonRow, IonCol, SectionButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-row class="eachRow">

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonRow } from '@ionic/angular/ion-row';
+import { CircleControlComponent } from './circle-control.component';
 import { Section } from './sections';
 
 /** The row under a section menu's buttons: the menu control and the home control. */
 @Component({
   selector: 'app-menu-row',
-  standalone: false,
+  imports: [IonRow, IonCol, CircleControlComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-row>

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Section, sectionClass } from './sections';
 
@@ -8,7 +10,7 @@ import { Section, sectionClass } from './sections';
  */
 @Component({
   selector: 'app-return-control',
-  standalone: false,
+  imports: [IonFab, IonFabButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
   template: `

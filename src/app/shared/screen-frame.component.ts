@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LogoVariant } from './logo-row.component';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { LogoRowComponent, LogoVariant } from './logo-row.component';
 
 /**
  * The frame of a content screen: the logo row, then the screen's own rows in one grid, with
@@ -13,7 +14,7 @@ import { LogoVariant } from './logo-row.component';
  */
 @Component({
   selector: 'app-screen-frame',
-  standalone: false,
+  imports: [IonContent, IonGrid, LogoRowComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="screen-frame" [class.frame-fill]="layout() === 'fill'" [scrollY]="scrollY()">

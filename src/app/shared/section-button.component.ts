@@ -8,7 +8,6 @@ import { Section, sectionClass } from './sections';
  */
 @Component({
   selector: 'app-section-button',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="classes()" [attr.aria-label]="label()" (click)="activate()">

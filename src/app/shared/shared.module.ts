@@ -25,10 +25,12 @@ const PIECES = [
   SectionButtonComponent,
 ];
 
-/** The pieces every screen is built from. */
+/**
+ * The pieces every screen is built from, for a page module to import at once; a piece only some
+ * screens use is imported by their page modules instead.
+ */
 @NgModule({
-  declarations: PIECES,
-  imports: [CommonModule, ...IONIC],
+  imports: [CommonModule, ...IONIC, ...PIECES],
   exports: [CommonModule, ...IONIC, ...PIECES],
 })
 export class SharedModule {}
