@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, ChangeDetectionStrate
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { FormField, enteredText } from './form-fields';
 
-// ion-input is used as the element itself: Angular's wrapper brings the forms package with it, and
-// the Ionic barrel the start-up chunk already holds would then carry that package into it.
+// ion-input is used as the element itself: Angular's wrapper brings the forms package with it.
 defineIonInput();
 
 export interface FieldEdit<Key extends string> {
