@@ -74,7 +74,6 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
   }
 
   protected forgetMap(): void {
-    this.buses?.stop();
     this.buses = undefined;
     this.busesMarkers = [];
     this.busInfoWindows = [];
