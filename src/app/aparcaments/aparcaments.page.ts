@@ -67,7 +67,6 @@ export class AparcamentsPage extends MapScreen implements ViewDidEnter {
   }
 
   protected forgetMap(): void {
-    this.carParks?.stop();
     this.carParks = undefined;
     this.markers = [];
     this.carParkList.forget();

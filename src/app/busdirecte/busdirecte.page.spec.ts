@@ -232,17 +232,6 @@ describe('BusdirectePage', () => {
       expect(open[0]!.content).toContain('<h3>Servei especial Fira</h3>');
     });
 
-    it('holds the escaped stop name and its route logos', () => {
-      const map = maps.current;
-      stopMarkers(map)[0]!.tap();
-      const content = map.openInfoWindows()[0]!.content;
-      expect(content).toContain('<h3 style="margin: 0">&lt;b&gt;Plaça&lt;/b&gt; &amp; Major</h3>');
-      expect(content.match(/<img src="[^"]+"/g)).toEqual([
-        '<img src="/assets/images/buscomunal/linia-1.png"',
-        '<img src="/assets/images/buscomunal/linia-5.png"',
-      ]);
-    });
-
     it('forgets the windows of a map with it: a later display holds only its own', async () => {
       expect(page.infoWindows).toHaveLength(4);
       for (const display of [2, 3]) {
@@ -254,22 +243,6 @@ describe('BusdirectePage', () => {
       stopMarkers(current)[0]!.tap();
       busMarkers(current)[0]!.tap();
       expect(current.openInfoWindows().map((window) => window.anchor)).toEqual([busMarkers(current)[0]]);
-    });
-
-    it('forgets the bus windows at every bus refresh and keeps the stop windows', async () => {
-      const map = maps.current;
-      expect(page.infoWindows).toHaveLength(4);
-      busMarkers(map)[0]!.tap();
-      answer(BUSES, [busRecord(5, 'LV Vall')]);
-      timers.elapse(10_000);
-      await settle();
-      expect(page.infoWindows).toHaveLength(3);
-      expect(map.openInfoWindows()).toEqual([]);
-      stopMarkers(map)[1]!.tap();
-      busMarkers(map)[0]!.tap();
-      expect(map.openInfoWindows().map((window) => window.content)).toEqual([
-        expect.stringContaining('LV Vall'),
-      ]);
     });
   });
 

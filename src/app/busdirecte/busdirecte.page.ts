@@ -12,17 +12,8 @@ import { MapScreen } from '../maps/map-screen';
 import { Partition, partitionRecords } from '../maps/partition';
 import { RefreshHandle } from '../maps/refresh-timer.service';
 import { BUS_LIST, busEntry, busListGroups, busSummary, stopEntry } from './bus-list';
-import {
-  Bus,
-  Stop,
-  busIcon,
-  checkBus,
-  checkStop,
-  getBusContent,
-  getParadaContent,
-  linesWithoutLogo,
-  stopIcon,
-} from './bus-map';
+import { Stop, checkBus, checkStop } from './bus-map';
+import { BusMarkers } from './bus-markers';
 import { BusStops } from './bus-stops.service';
 
 const BUSES_PATH = '/api/v1/buses/geolocation/';
@@ -52,13 +43,12 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
   myLocation = this.position.start(START_ZOOM);
   paradasData: unknown[] = [];
   busesDirecte: unknown[] = [];
-  busesMarkers: MapMarker[] = [];
-  infoWindows: MapInfoWindow[] = [];
   bucle?: RefreshHandle;
   /** Shown over the map when the stops could not be loaded, with a control to try again. */
   protected readonly stopsFailed = this.stops.failed;
   protected readonly stopsFailedNotice = "No s'han pogut carregar les parades del bus.";
-  private busInfoWindows: MapInfoWindow[] = [];
+  /** The markers and info windows of the current map. */
+  private markers?: BusMarkers;
   private buses?: MapRefresh<unknown[]>;
   /** The stops and the buses of the answers the markers drew, as text. */
   readonly stopList = new MapListEntries();
@@ -68,17 +58,18 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
     busListGroups(this.stopList.entries(), this.busList.entries()),
   );
 
+  get infoWindows(): readonly MapInfoWindow[] {
+    return this.markers?.infoWindows ?? [];
+  }
+
   ionViewDidEnter(): void {
     this.showMap();
     void this.cargainicial();
   }
 
   protected forgetMap(): void {
-    this.buses?.stop();
     this.buses = undefined;
-    this.busesMarkers = [];
-    this.busInfoWindows = [];
-    this.infoWindows = [];
+    this.markers = undefined;
     this.stopList.forget();
     this.busList.forget();
   }
@@ -112,24 +103,15 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
 
   /** The stops drawn, and the first bus refresh sent (it completes later, on its own). */
   private startBuses(map: AppMap, stops: Partition<Stop>): MapRefresh<unknown[]> {
-    this.addParadasToMap(map, stops);
+    const markers = (this.markers = new BusMarkers(map, this.log));
+    markers.addParadasToMap(stops);
     const buses = (this.buses = this.refreshes.create(map, {
       name: 'buses',
       load: () => this.loadBuses(),
-      draw: (on, records) => this.redrawBuses(on, records),
+      draw: (_map, records) => this.redrawBuses(markers, records),
     }));
     void this.updateBusesLocation();
     return buses;
-  }
-
-  addParadasToMap(map: AppMap, stops: Partition<Stop>): void {
-    stops.skipped.forEach(({ reason, record }) => this.log.warn(`Bus stop not drawn: ${reason}`, record));
-    for (const stop of stops.drawn) {
-      const missing = linesWithoutLogo(stop);
-      if (missing.length > 0) this.log.warn('Bus stop lines without a route logo', stop.name, missing);
-      const marker = map.addMarker({ position: stop, icon: stopIcon() });
-      this.addInfoWindowToMarker(map, marker, getParadaContent(stop));
-    }
   }
 
   async updateBusesLocation(): Promise<void> {
@@ -141,41 +123,12 @@ export class BusdirectePage extends MapScreen implements ViewDidEnter {
     return getRefreshRecords(this.http, this.busesAddress, this.log, 'Buses');
   }
 
-  /** The bus answer to draw replaces `busesDirecte`; the info windows of the buses before go. */
-  private redrawBuses(map: AppMap, records: unknown[]): MapMarker[] {
+  /** The bus answer to draw replaces `busesDirecte`, the bus markers and the bus list. */
+  private redrawBuses(markers: BusMarkers, records: unknown[]): MapMarker[] {
     this.busesDirecte = records;
-    const forgotten = new Set(this.busInfoWindows);
-    forgotten.forEach((window) => window.close());
-    this.infoWindows = this.infoWindows.filter((window) => !forgotten.has(window));
     const buses = partitionRecords(records, checkBus);
-    this.addBusosToMap(map, buses);
+    const drawn = markers.addBusosToMap(buses);
     this.busList.show(buses.drawn.map(busEntry), busSummary(buses.drawn));
-    return this.busesMarkers;
-  }
-
-  addBusosToMap(map: AppMap, buses: Partition<Bus>): void {
-    buses.skipped.forEach(({ reason, record }) => this.log.warn(`Bus not drawn: ${reason}`, record));
-    this.busesMarkers = [];
-    this.busInfoWindows = [];
-    for (const bus of buses.drawn) {
-      const marker = map.addMarker({ position: bus, icon: busIcon(bus.line_id) });
-      this.busesMarkers.push(marker);
-      this.busInfoWindows.push(this.addInfoWindowToMarker(map, marker, getBusContent(bus)));
-    }
-  }
-
-  /** The marker's own info window; a tap closes every other one first, so at most one is open. */
-  addInfoWindowToMarker(map: AppMap, marker: MapMarker, content: string): MapInfoWindow {
-    const infoWindow = map.addInfoWindow(content);
-    this.infoWindows.push(infoWindow);
-    marker.onTap(() => {
-      this.closeAllInfoWindows();
-      infoWindow.open(marker);
-    });
-    return infoWindow;
-  }
-
-  closeAllInfoWindows(): void {
-    this.infoWindows.forEach((window) => window.close());
+    return drawn;
   }
 }

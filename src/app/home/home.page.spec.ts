@@ -72,15 +72,33 @@ describe('HomePage entry and leave steps', () => {
     expect(passes).toBe(2);
   });
 
-  it('registers nothing late when home is left before the platform is ready', async () => {
+  it.each<[string, () => void, number[]]>([
+    [
+      'left',
+      () => {
+        home.ionViewWillLeave();
+        home.ionViewDidLeave();
+      },
+      [],
+    ],
+    ['about to be left', () => home.ionViewWillLeave(), [EXIT_PRIORITY]],
+    [
+      'left and about to be entered again',
+      () => {
+        home.ionViewWillLeave();
+        home.ionViewDidLeave();
+        home.ionViewWillEnter();
+      },
+      [EXIT_PRIORITY],
+    ],
+  ])('registers nothing late when home was %s before the platform is ready', async (_case, leave, left) => {
     home.ionViewWillEnter();
     const shown = home.ionViewDidEnter();
-    home.ionViewWillLeave();
-    home.ionViewDidLeave();
+    leave();
     platform.becomeReady();
     await shown;
-    expect(backButton.priorities()).toEqual([]);
-    expect(passes).toBe(0);
+    expect(backButton.priorities()).toEqual(left);
+    expect([statusBar.defaultStyleSets, passes]).toEqual([0, 0]);
   });
 
   it('does nothing of step 2 before the platform is ready', async () => {

@@ -29,19 +29,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   backButtonSubscription?: BackButtonRegistration;
   subscription?: BackButtonRegistration;
-  /** Counts entries, so that a platform-ready wait that ends after home was left does nothing. */
-  private entry = 0;
+  /** What this showing began: a platform-ready wait that ends after home was left does nothing. */
+  private showing = new AbortController();
 
   ionViewWillEnter(): void {
-    this.entry++;
+    this.showing = new AbortController();
     this.backButtonSubscription?.remove();
     this.backButtonSubscription = this.backButton.register(EXIT_PRIORITY, () => void this.appExit.exit());
   }
 
   async ionViewDidEnter(): Promise<void> {
-    const entry = this.entry;
+    const showing = this.showing.signal;
     await this.platform.ready();
-    if (entry !== this.entry || !this.backButtonSubscription) return;
+    if (showing.aborted || !this.backButtonSubscription) return;
     void this.statusBar.setDefaultStyle();
     this.subscription?.remove();
     this.subscription = this.backButton.register(SWALLOW_PRIORITY, () => undefined);
@@ -49,7 +49,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   }
 
   ionViewWillLeave(): void {
-    this.entry++;
+    this.showing.abort();
     this.subscription?.remove();
     this.subscription = undefined;
   }

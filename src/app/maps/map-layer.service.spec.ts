@@ -139,7 +139,9 @@ describe('MapLayer', () => {
     map.addMarker({ position: { latitude: 0, longitude: 0 }, icon: '/a.png', title: 'gone' }).remove();
     map.addMarker({ position: { latitude: 0, longitude: 0 }, icon: '/a.png', title: 'left' });
     calls.length = 0;
+    expect(map.gone.aborted).toBe(false);
     map.dispose();
+    expect(map.gone.aborted).toBe(true);
     expect(calls).toEqual([
       ['marker.setMap', 'left', null],
       ['clearInstanceListeners', true],

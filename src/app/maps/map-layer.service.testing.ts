@@ -47,7 +47,8 @@ class FakeInfoWindow implements MapInfoWindow {
 export class FakeMap implements AppMap {
   readonly markers: FakeMarker[] = [];
   readonly infoWindows: FakeInfoWindow[] = [];
-  disposed = false;
+  private readonly disposal = new AbortController();
+  readonly gone = this.disposal.signal;
 
   constructor(
     readonly element: HTMLElement,
@@ -67,7 +68,11 @@ export class FakeMap implements AppMap {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.disposal.abort();
+  }
+
+  get disposed(): boolean {
+    return this.gone.aborted;
   }
 
   /** The markers still on the map, in the order they were placed. */

@@ -40,7 +40,9 @@ export interface AppMap {
   addMarker(spec: MarkerSpec): MapMarker;
   /** An info window holding `content`, markup the caller has made safe. */
   addInfoWindow(content: string): MapInfoWindow;
-  /** Removes the markers (info windows go with their map) and empties the element. */
+  /** Aborted when the map is disposed, so that an answer that comes later draws nothing on it. */
+  readonly gone: AbortSignal;
+  /** Removes the markers (info windows go with their map), empties the element and aborts `gone`. */
   dispose(): void;
 }
 
@@ -99,6 +101,8 @@ class GoogleInfoWindow implements MapInfoWindow {
  */
 class GoogleMap implements AppMap {
   private readonly markers = new Set<GoogleMarker>();
+  private readonly disposal = new AbortController();
+  readonly gone = this.disposal.signal;
 
   constructor(
     private readonly element: HTMLElement,
@@ -118,6 +122,7 @@ class GoogleMap implements AppMap {
   }
 
   dispose(): void {
+    this.disposal.abort();
     [...this.markers].forEach((marker) => marker.remove());
     google.maps.event.clearInstanceListeners(this.map);
     // The next map of the screen is made in the same element.

@@ -8,8 +8,8 @@ import { RefreshHandle, RefreshTimer } from './refresh-timer.service';
 const REFRESH_MS = 10_000;
 
 /**
- * A map's marker refresh with its repeating timer. The refresh goes with its map (`stop()` when
- * the map is disposed); the timer goes with the showing that started it.
+ * A map's marker refresh with its repeating timer. The refresh goes with its map (nothing is
+ * drawn once the map is disposed); the timer goes with the showing that started it.
  */
 export class MapRefresh<T> {
   constructor(
@@ -28,10 +28,6 @@ export class MapRefresh<T> {
     const handle = this.timers.every(REFRESH_MS, () => void this.run());
     showing.addEventListener('abort', () => this.timers.stop(handle), { once: true });
     return handle;
-  }
-
-  stop(): void {
-    this.markers.stop();
   }
 }
 

@@ -120,9 +120,9 @@ describe('MarkerRefresh', () => {
     );
   });
 
-  it('draws nothing once stopped, as when its map has gone', async () => {
+  it('draws nothing once its map has gone', async () => {
     const run = refresh.run();
-    refresh.stop();
+    map.dispose();
     pending[0]!('1');
     expect(await run).toBe(false);
     expect(map.markers).toEqual([]);

@@ -35,13 +35,12 @@ export interface MarkerSource<T> {
 
 /**
  * The refreshes of one map's markers: each asks for an answer and, when it may be drawn, takes
- * the markers of the answer drawn before off the map and draws the new ones. Stopped when its
- * map goes, so a late answer never draws on a map that is no longer there.
+ * the markers of the answer drawn before off the map and draws the new ones. An answer that
+ * comes once the map has gone (its `gone` signal) is not drawn.
  */
 export class MarkerRefresh<T> {
   private readonly order = new RefreshOrder();
   private markers: MapMarker[] = [];
-  private stopped = false;
 
   constructor(
     private readonly map: AppMap,
@@ -53,7 +52,7 @@ export class MarkerRefresh<T> {
   async run(): Promise<boolean> {
     const request = this.order.next();
     const answer = await this.source.load();
-    if (answer === undefined || this.stopped) return false;
+    if (answer === undefined || this.map.gone.aborted) return false;
     if (!this.order.claim(request)) {
       this.log.info(`Answer for the ${this.source.name} not drawn: a newer one is on the map`);
       return false;
@@ -63,9 +62,5 @@ export class MarkerRefresh<T> {
     this.markers = this.source.draw(this.map, answer);
     performance.measure(MARKERS_REBUILD_MEASURE, { start: started, detail: this.source.name });
     return true;
-  }
-
-  stop(): void {
-    this.stopped = true;
   }
 }
