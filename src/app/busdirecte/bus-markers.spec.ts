@@ -1,5 +1,5 @@
-import { FakeDiagnosticLog } from '../core/diagnostic-log.service.fake';
-import { FakeMap } from '../maps/map-layer.service.fake';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
+import { FakeMap } from '../maps/map-layer.service.testing';
 import { partitionRecords } from '../maps/partition';
 import { checkBus, checkStop } from './bus-map';
 import { BusMarkers } from './bus-markers';
