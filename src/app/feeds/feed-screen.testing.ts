@@ -12,16 +12,13 @@ import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.testing';
 import { screenProviders } from '../shared/screen.testing';
 import { FeedSource } from './feed.service';
+import type { FeedItem } from './feed-item';
 
-export interface ItemFixture {
-  title?: string;
-  link?: string;
-  pubDate?: string;
-  description?: string;
-  enclosure?: string;
-  category?: string;
-  author?: string;
-}
+/** What a feed document writes of an item; the derived fields are the screens' own. */
+export type ItemFixture = Pick<
+  FeedItem,
+  'title' | 'link' | 'pubDate' | 'description' | 'enclosure' | 'category' | 'author'
+>;
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
