@@ -34,13 +34,16 @@ describe('DeviceCamera', () => {
     correctOrientation: true,
   };
 
+  /** Each source the app asks for, and the plugin's name for it. */
+  const SOURCES: [PictureSource, string][] = [
+    ['camera', 'CAMERA'],
+    ['photos', 'PHOTOS'],
+  ];
+
   describe.each<PlatformKind>(['android', 'ios'])('on %s', (kind) => {
     beforeEach(() => (platform.platformKind = kind));
 
-    it.each<[PictureSource, string]>([
-      ['camera', 'CAMERA'],
-      ['photos', 'PHOTOS'],
-    ])(
+    it.each(SOURCES)(
       'asks the %s for one upright 800-pixel base64 JPEG, saved to the album, and keeps it as given',
       async (source, pluginSource) => {
         getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: true });
@@ -53,10 +56,7 @@ describe('DeviceCamera', () => {
   });
 
   describe('in a browser', () => {
-    it.each<[PictureSource, string]>([
-      ['camera', 'CAMERA'],
-      ['photos', 'PHOTOS'],
-    ])(
+    it.each(SOURCES)(
       'the %s is the file picker, and the picked file is re-encoded as the phone would have',
       async (source, pluginSource) => {
         getPhoto.mockResolvedValue({ base64String: 'iVBORw0K', format: 'png', saved: false });
