@@ -123,7 +123,7 @@ test.describe('bus information', () => {
         const element = target(page);
         // the box is tapped in its corner, clear of the logo inside it
         await (what === 'the box below it' ? element.tap({ position: { x: 4, y: 4 } }) : element.tap());
-        expect(await opened(), what).toEqual([[address, '_system', 'noopener']]);
+        await expect.poll(opened, what).toEqual([[address, '_system', 'noopener']]);
         await page.evaluate(() => (window.__opened!.length = 0));
       }
       expect(await app.top()).toBe('app-buscomunal');

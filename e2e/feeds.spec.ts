@@ -10,6 +10,7 @@ import {
 import {
   boxOf,
   expectNoOverlay,
+  expectOverlayShown,
   FEED_HEADERS,
   feedHeadersOf,
   hangingRequests,
@@ -476,6 +477,7 @@ test.describe('failures and leaving', () => {
       await expect.poll(() => hangingRequests(standIns, screen.endpoint)).toBe(1);
 
       await page.clock.fastForward(25_000);
+      // A feed is asked for only once its overlay is up, so the request held above had it shown.
       expect((await overlays(page)).visible).toBe(true);
       await expect(page.locator(`${screen.tag} app-feed-failure-notice`)).toHaveCount(0);
 
@@ -497,7 +499,7 @@ test.describe('failures and leaving', () => {
       await standIns.setFault(screen.endpoint, { mode: 'hang' });
       await openScreen(app, screen);
       await app.settledOn(screen.tag);
-      expect((await overlays(page)).visible).toBe(true);
+      await expectOverlayShown(page);
       await app.pressBack();
       await app.settledOn(screen.parent);
       await expectNoOverlay(page);
@@ -514,7 +516,7 @@ test.describe('failures and leaving', () => {
     await openInformationMenu(app);
     await page.getByRole('button', { name: 'Notícies' }).click();
     await app.settledOn('app-noticies');
-    expect((await overlays(page)).count).toBe(1);
+    await expect.poll(async () => (await overlays(page)).count).toBe(1);
     expect(await page.evaluate(() => window.__loadingUp)).toBe(0);
     await app.pressBack();
     await app.settledOn('app-menu-informat');

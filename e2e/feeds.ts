@@ -93,6 +93,11 @@ export function overlays(page: Page): Promise<{ count: number; visible: boolean 
   });
 }
 
+/** Resolves once exactly one loading overlay is in the page and can be seen. */
+export async function expectOverlayShown(page: Page): Promise<void> {
+  await expect.poll(() => overlays(page)).toEqual({ count: 1, visible: true });
+}
+
 /** Resolves once no loading overlay is left in the page. */
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect.poll(async () => (await overlays(page)).count).toBe(0);

@@ -580,11 +580,14 @@ test.describe('incident report', () => {
     await page.clock.fastForward(30_000);
     await expect.poll(() => toasts(page)).toEqual([{ message: KEPT_ELSEWHERE, color: 'danger' }]);
     await expect(page.locator('app-menu-atencio')).toBeVisible();
+    // The stand-in sees the dropped connection a moment after the app gave up; clearing the fault
+    // before that would let the held request through and store it.
+    await expect.poll(() => hangingRequests(standIns, ADD_FEATURES)).toBe(0);
 
     await standIns.reset();
     await page.getByRole('button', { name: 'Incidències' }).click();
     await app.settledOn('app-incidencies');
-    expect(await fieldValues(page)).toEqual(TYPED);
+    await expect.poll(() => fieldValues(page)).toEqual(TYPED);
     await expect(previews(page)).toHaveCount(2);
     expect(await storedFeatures()).toEqual([]);
 

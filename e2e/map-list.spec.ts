@@ -77,12 +77,15 @@ test.describe('the car-park list', () => {
     const list = page.locator('app-aparcaments app-map-list section');
     // Hidden from sight, but a screen reader is offered it.
     expect(await list.boundingBox()).toMatchObject({ width: 1, height: 1 });
-    expect(await exposedToScreenReaders(page)).toEqual(
-      expect.arrayContaining([
-        "heading Llista d'aparcaments",
-        'StaticText Aparcament de les Escoles del Puig: complet',
-      ]),
-    );
+    // The markers are drawn by the map, the list by the next change detection: awaited apart.
+    await expect
+      .poll(() => exposedToScreenReaders(page))
+      .toEqual(
+        expect.arrayContaining([
+          "heading Llista d'aparcaments",
+          'StaticText Aparcament de les Escoles del Puig: complet',
+        ]),
+      );
 
     const link = await tabToLink(page, 'app-aparcaments', "Llista d'aparcaments");
     expect((await link.boundingBox())!.width).toBeGreaterThan(50);
@@ -161,14 +164,16 @@ test.describe('the stop and bus list', () => {
       ]),
     );
     const buses = () => list.locator('h3:text-is("Autobusos") + ul li').allTextContents();
-    expect(await buses()).toEqual([
-      'Autobús de la línia 1 (LM Muntanya)',
-      'Autobús de la línia 1 (LM Muntanya)',
-      'Autobús de la línia 4 (LS Sud)',
-      'Autobús de la línia 5 (LV Vall)',
-      'Autobús de la línia 7 (Servei especial Fira)',
-    ]);
-    expect(await busMarkers.count()).toBe(5);
+    await expect
+      .poll(buses)
+      .toEqual([
+        'Autobús de la línia 1 (LM Muntanya)',
+        'Autobús de la línia 1 (LM Muntanya)',
+        'Autobús de la línia 4 (LS Sud)',
+        'Autobús de la línia 5 (LV Vall)',
+        'Autobús de la línia 7 (Servei especial Fira)',
+      ]);
+    await expect(busMarkers).toHaveCount(5);
     const status = page.locator('app-busdirecte app-map-list [role="status"]');
     await expect(status).toHaveText("Llista d'autobusos actualitzada: 5 autobusos en servei.");
 

@@ -68,9 +68,9 @@ test.describe('parking map through the car-park button', () => {
     await app.shown('app-busdirecte');
     await expect(page.locator('app-busdirecte h1')).toHaveText('Aparcaments');
     await app.settledOn('app-aparcaments');
-    const focused = await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused);
-    expect(focused).toContain('Aparcaments');
-    expect(focused.filter((name) => name.includes('Bus en directe'))).toEqual([]);
+    const focused = () => page.evaluate(() => (window as unknown as { __focused: string[] }).__focused);
+    await expect.poll(focused).toContain('Aparcaments');
+    expect((await focused()).filter((name) => name.includes('Bus en directe'))).toEqual([]);
   });
 
   test('shows the overlay, draws the stops, ends on the parking map and returns to the mobility menu', async ({
@@ -89,7 +89,7 @@ test.describe('parking map through the car-park button', () => {
 
     // The stops were drawn before the move: the first bus request, which follows them, went out.
     expect(await requestCount(standIns, 'bus-stops')).toBe(1);
-    expect(await requestCount(standIns, 'bus-positions')).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => requestCount(standIns, 'bus-positions')).toBeGreaterThanOrEqual(1);
     // The live bus map gave its place to the parking map.
     await expect.poll(() => app.stack()).toEqual(['app-menu-moute', 'app-aparcaments']);
     expect(new URL(page.url()).pathname).toBe('/aparcaments');

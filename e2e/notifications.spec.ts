@@ -175,7 +175,8 @@ test.describe('notification preferences', () => {
     await expect.poll(() => shownOn(page)).toEqual([false, true, false]);
 
     await page.getByRole('button', { name: 'Instagram' }).click();
-    expect(await opened()).toEqual([[`${standIns.origin}/xarxes/instagram/`, '_system', 'noopener']]);
+    // The system browser is opened through the plugin's web side, a few promises after the tap.
+    await expect.poll(opened).toEqual([[`${standIns.origin}/xarxes/instagram/`, '_system', 'noopener']]);
     expect(await shownOn(page)).toEqual([false, true, false]);
     expect(await app.top()).toBe('app-menu-notificacions');
   });
@@ -223,7 +224,7 @@ test.describe('notification preferences', () => {
 
       await link.click();
       await link.press('Enter');
-      expect(await opened()).toEqual([
+      await expect.poll(opened).toEqual([
         [address, '_system', 'noopener'],
         [address, '_system', 'noopener'],
       ]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoOverlay, hangingRequests, overlays } from './feeds';
+import { expectNoOverlay, expectOverlayShown, hangingRequests } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { recordToasts, toastMessages } from './toasts';
 
@@ -155,7 +155,8 @@ test.describe('suggestions', () => {
       await fill(page, ['Pere', 'Vila', 'pere@exemple.cat', 'Enllumenat']);
       await envia(page).click();
       await expect.poll(() => hangingRequests(standIns, ENDPOINT)).toBe(1);
-      expect(await overlays(page)).toEqual({ count: 1, visible: true });
+      // The request goes out before the overlay is up (see the page), so the overlay is awaited too.
+      await expectOverlayShown(page);
 
       await leave(app);
       await app.settledOn('app-menu-atencio');

@@ -97,7 +97,8 @@ for (const platform of PLATFORMS) {
           ['subscribeToTopic', { topic: 'all' }],
           ['addListener', { eventName: 'notificationReceived' }],
         ]);
-      expect(calls(phone, 'StatusBar')).toEqual([['setStyle', { style: 'DEFAULT' }]]);
+      // Every call reaches the native side on its own message: each one is awaited there.
+      await expect.poll(() => calls(phone, 'StatusBar')).toEqual([['setStyle', { style: 'DEFAULT' }]]);
       expect(phone.native.topics).toEqual(new Set(['all']));
       await expect
         .poll(() => app.console)
@@ -111,7 +112,7 @@ for (const platform of PLATFORMS) {
       expect(phone.callsTo('FirebaseMessaging', 'requestPermissions')).toHaveLength(
         platform === 'ios' ? 2 : 1,
       );
-      expect(phone.callsTo('StatusBar', 'setStyle')).toHaveLength(2);
+      await expect.poll(() => phone.callsTo('StatusBar', 'setStyle')).toHaveLength(2);
 
       await phone.deliverNotification({ id: '7', title: 'Avís', body: "Tall d'aigua al carrer Major" });
       await expect
@@ -205,10 +206,10 @@ for (const platform of PLATFORMS) {
       await openMobilityMenu(app);
       await MAPS.bus.open(app);
       await expect(page.locator('app-busdirecte img[data-standin-marker]').first()).toBeVisible();
-      const paths = phone
-        .callsTo('CapacitorHttp')
-        .map((call) => new URL(String(call.options['url'])).pathname);
-      expect(paths).toEqual(['/api/v1/checkpoint/geolocation/', '/api/v1/buses/geolocation/']);
+      // The first marker may be a stop's, drawn before the buses are asked for.
+      const paths = () =>
+        phone.callsTo('CapacitorHttp').map((call) => new URL(String(call.options['url'])).pathname);
+      await expect.poll(paths).toEqual(['/api/v1/checkpoint/geolocation/', '/api/v1/buses/geolocation/']);
       await expectNoOverlay(page);
     });
 
@@ -304,10 +305,12 @@ for (const platform of PLATFORMS) {
       await toggle('Agenda').click();
       await toggle('Butlletí Comunal').click();
       await expect.poll(() => phone.native.topics).toEqual(new Set(['all', 'agenda', 'bulleti']));
-      expect(phone.callsTo('Preferences', 'set').map((call) => call.options)).toEqual([
-        { key: 'agenda', value: '{"property":true}' },
-        { key: 'bulleti', value: '{"property":true}' },
-      ]);
+      await expect
+        .poll(() => phone.callsTo('Preferences', 'set').map((call) => call.options))
+        .toEqual([
+          { key: 'agenda', value: '{"property":true}' },
+          { key: 'bulleti', value: '{"property":true}' },
+        ]);
 
       await page.locator('app-menu-notificacions .menuIcon').getByRole('button', { name: 'Inici' }).click();
       await app.settledOn('app-home');
@@ -318,7 +321,7 @@ for (const platform of PLATFORMS) {
       expect(phone.callsTo('FirebaseMessaging', 'unsubscribeFromTopic').map((call) => call.options)).toEqual([
         { topic: 'agenda' },
       ]);
-      expect(phone.native.stored.get('agenda')).toBe('{"property":false}');
+      await expect.poll(() => phone.native.stored.get('agenda')).toBe('{"property":false}');
     });
   });
 }
@@ -482,7 +485,7 @@ test.describe('an Android web view without document-start scripts', () => {
       };
     });
     expect(order).toEqual({ first: true, beforePolicy: true });
-    expect(calls(phone, 'StatusBar')).toEqual([['setStyle', { style: 'DEFAULT' }]]);
+    await expect.poll(() => calls(phone, 'StatusBar')).toEqual([['setStyle', { style: 'DEFAULT' }]]);
     await expect.poll(() => phone.native.topics).toEqual(new Set(['all']));
   });
 });
