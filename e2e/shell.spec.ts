@@ -41,6 +41,11 @@ test.describe('host page', () => {
       ),
       icon: document.querySelector('link[rel=icon]')?.getAttribute('href'),
       bodyChildren: Array.from(document.body.children)
+        // Home, rendered once off screen while the splash shows, may be there for a moment.
+        .filter(
+          (el) =>
+            !(el instanceof HTMLElement && el.hidden && el.inert && el.querySelector(':scope > app-home')),
+        )
         .map((el) => el.tagName.toLowerCase())
         .filter((tag) => tag !== 'script' && tag !== 'link'),
       mapsScript: Array.from(document.scripts).find((s) => s.src.includes('/maps/api/js'))?.async,
