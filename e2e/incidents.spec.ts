@@ -633,3 +633,45 @@ test.describe('incident report', () => {
     });
   });
 });
+
+test.describe('incident fields within the layer lengths', () => {
+  const FULL = 'Heu arribat al màxim de 500 caràcters.';
+  /** 498 letters and an emoji: 500 UTF-16 units, the layer's length for `DESCRIPCIO`. */
+  const AT_LIMIT = 'a'.repeat(498) + '🚧';
+
+  test.beforeEach(async ({ app, page }) => {
+    await openIncidents(app);
+    // The layer's definition has been read: the field stops at the layer's length.
+    await expect(field(page, 'Descripció')).toHaveAttribute('maxlength', '500');
+  });
+
+  test('a description of exactly the limit, emoji included, says it is full and is stored whole', async ({
+    page,
+    standIns,
+  }) => {
+    const added = await featuresSince(standIns);
+    await fill(page, [...TYPED.slice(0, 4), AT_LIMIT]);
+    await expect(page.locator('app-incidencies').getByText(FULL)).toBeVisible();
+    await envia(page).click();
+    await expect.poll(() => toasts(page)).toEqual([expect.objectContaining({ message: THANKS })]);
+    const [stored, ...more] = await added();
+    expect(more).toEqual([]);
+    expect(stored!.attributes['DESCRIPCIO']).toBe(AT_LIMIT);
+  });
+
+  test('a description one unit over the limit stops at it, and the layer takes it', async ({
+    page,
+    standIns,
+  }) => {
+    const added = await featuresSince(standIns);
+    await fill(page, [...TYPED.slice(0, 4), AT_LIMIT + 'c']);
+    await expect(page.locator('app-incidencies').getByText(FULL)).toBeVisible();
+    expect(await field(page, 'Descripció').inputValue()).toBe(AT_LIMIT);
+
+    await envia(page).click();
+    await expect.poll(() => toasts(page)).toEqual([expect.objectContaining({ message: THANKS })]);
+    const [stored, ...more] = await added();
+    expect(more).toEqual([]);
+    expect(stored!.attributes['DESCRIPCIO']).toBe(AT_LIMIT);
+  });
+});

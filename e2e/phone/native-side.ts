@@ -45,8 +45,11 @@ export interface PhoneSettings {
   notificationPermission: PermissionAnswer;
   /** The phone's fix, or the position permission refused. */
   position: { latitude: number; longitude: number } | 'refused';
-  /** What the resident does in the camera or the photo library. */
-  picture: 'taken' | 'cancelled';
+  /**
+   * What the resident does in the camera or the photo library; `app-ended`: the picture is taken,
+   * but the app is ended behind the camera before the answer comes (`SimulatedPhone.endApp`).
+   */
+  picture: 'taken' | 'cancelled' | 'app-ended';
   /** Android package names installed on the phone. */
   installedApps: string[];
   /** iOS only: Firebase's answer to a topic call (Android's plugin never waits for it). */
@@ -109,6 +112,13 @@ export class NativeSide {
   readonly topics = new Set<string>();
   /** Preferences' store: survives page reloads, not the test. */
   readonly stored = new Map<string, string>();
+  /** The filesystem plugin's files, by directory and path: survive page reloads, not the test. */
+  readonly files = new Map<string, string>();
+  /**
+   * Events a plugin retains until a listener is added (`notifyListeners(…, true)`), as Android's App
+   * plugin does with a result delivered to an activity it had destroyed.
+   */
+  private readonly retained: { plugin: string; eventName: string; data: unknown }[] = [];
   private readonly listeners: Listener[] = [];
   private readonly openRequests = new Set<ClientRequest>();
   private notificationGranted = false;
@@ -136,11 +146,13 @@ export class NativeSide {
     const options = message.options ?? {};
     this.calls.push({ plugin: message.pluginId, method: message.methodName, options });
     if (message.methodName === 'addListener') {
-      this.listeners.push({
+      const listener = {
         plugin: message.pluginId,
         eventName: String(options['eventName']),
         callbackId: message.callbackId,
-      });
+      };
+      this.listeners.push(listener);
+      this.sendRetained(listener);
       return;
     }
     if (message.methodName === 'removeListener') {
@@ -189,6 +201,42 @@ export class NativeSide {
     }
   }
 
+  /** Keeps an event for the first listener of `plugin` for `eventName`, as `notifyListeners(…, true)` does. */
+  retain(plugin: string, eventName: string, data: unknown): void {
+    this.retained.push({ plugin, eventName, data });
+  }
+
+  /** The page's listeners are gone with it: a new page adds its own. */
+  forgetListeners(): void {
+    this.listeners.splice(0);
+  }
+
+  /** What the camera answers for a picture taken, in both platforms' plugin code. */
+  async pictureTaken(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return {
+      base64String: (await simulatedPicture()).toString('base64'),
+      exif: {},
+      format: 'jpeg',
+      saved: options['saveToGallery'] === true,
+    };
+  }
+
+  private sendRetained(listener: Listener): void {
+    const at = this.retained.findIndex(
+      (each) => each.plugin === listener.plugin && each.eventName === listener.eventName,
+    );
+    if (at < 0) return;
+    const [event] = this.retained.splice(at, 1);
+    void this.deliver({
+      callbackId: listener.callbackId,
+      pluginId: listener.plugin,
+      methodName: 'addListener',
+      save: true,
+      success: true,
+      data: event!.data,
+    });
+  }
+
   /** Ends what is still under way, as the app's process ending would. */
   dispose(): void {
     for (const request of this.openRequests) request.destroy();
@@ -211,6 +259,10 @@ export class NativeSide {
         const value = this.stored.get(String(options['key']));
         return { data: { value: value ?? null } };
       }
+      case 'Filesystem.readFile':
+      case 'Filesystem.writeFile':
+      case 'Filesystem.deleteFile':
+        return this.file(message.methodName, options);
       case 'Preferences.set':
         this.stored.set(String(options['key']), String(options['value']));
         return {};
@@ -296,14 +348,28 @@ export class NativeSide {
 
   private async photo(options: Record<string, unknown>): Promise<Answer> {
     if (this.settings.picture === 'cancelled') return rejected('User cancelled photos app');
-    return {
-      data: {
-        base64String: (await simulatedPicture()).toString('base64'),
-        exif: {},
-        format: 'jpeg',
-        saved: options['saveToGallery'] === true,
-      },
-    };
+    // The camera is in front when the app ends: its answer never reaches this page.
+    if (this.settings.picture === 'app-ended') return 'never';
+    return { data: await this.pictureTaken(options) };
+  }
+
+  /** Both platforms' plugin code: UTF-8 text at a path under a directory, code 8 for a missing file. */
+  private file(method: string, options: Record<string, unknown>): Answer {
+    const path = String(options['path']);
+    const key = `${String(options['directory'])}/${path}`;
+    const missing = () =>
+      rejected(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
+    switch (method) {
+      case 'writeFile':
+        this.files.set(key, String(options['data']));
+        return { data: { uri: `file:///data/user/0/app/files/${path}` } };
+      case 'readFile': {
+        const text = this.files.get(key);
+        return text === undefined ? missing() : { data: { data: text } };
+      }
+      default:
+        return this.files.delete(key) ? {} : missing();
+    }
   }
 
   /**

@@ -153,6 +153,41 @@ export class SimulatedPhone {
     await this.native.emit('App', isActive ? 'resume' : 'pause', {});
   }
 
+  /**
+   * The app ended behind the camera, and started again. Android destroys the activity and, coming
+   * back, recreates it: the web view starts anew at the app's start address, and the App plugin hands
+   * the camera's answer to the first `appRestoredResult` listener (`AppPlugin.java`,
+   * `PluginResult.getWrappedResult`). iOS ends the web view's content process and reloads the page
+   * at the address it was showing; the pending camera call is dropped and nothing is restored. The
+   * native side's storage stays on both.
+   */
+  async endAppBehindCamera(): Promise<void> {
+    const call = this.native.callsTo('Camera', 'getPhoto').at(-1);
+    if (!call) throw new Error('The camera was never opened');
+    this.native.dispose();
+    this.native.forgetListeners();
+    if (this.platform === 'android') {
+      this.native.retain('App', 'appRestoredResult', {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        // A successful result carries no error: `put("error", null)` leaves the key out.
+        data: await this.native.pictureTaken(call.options),
+      });
+    }
+    // The resident answers the camera from now on as usual.
+    this.native.settings.picture = 'taken';
+    if (this.platform === 'android') await this.page.goto('/', { waitUntil: 'domcontentloaded' });
+    else await this.page.reload({ waitUntil: 'domcontentloaded' });
+  }
+
+  /** The app swiped away and started again from its icon: a new web view, the native storage kept. */
+  async restartApp(): Promise<void> {
+    this.native.dispose();
+    this.native.forgetListeners();
+    await this.page.goto('/', { waitUntil: 'domcontentloaded' });
+  }
+
   /** A notification that the push service delivers while the app is open. */
   deliverNotification(notification: Record<string, unknown>): Promise<void> {
     return this.native.emit('FirebaseMessaging', 'notificationReceived', { notification });

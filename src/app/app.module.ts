@@ -9,6 +9,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { councilTimeoutInterceptor } from './core/council-timeout.interceptor';
 import { provideIonicShell } from './ionic-shell';
+import { provideKeptReportReturn } from './kept-report-return';
 import { provideAppServiceWorker } from './service-worker';
 
 @NgModule({
@@ -24,6 +25,7 @@ import { provideAppServiceWorker } from './service-worker';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([councilTimeoutInterceptor])),
     provideAppServiceWorker(),
+    provideKeptReportReturn(),
   ],
   bootstrap: [AppComponent],
 })

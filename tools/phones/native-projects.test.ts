@@ -141,7 +141,7 @@ describe('Android messages, backups and appearance', () => {
       elements(readXml(`android/app/src/main/res/xml/${file}.xml`), section).flatMap((each) =>
         elements(each, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`),
       );
-    const excluded = ['sharedpref:CapacitorStorage.xml', 'root:app_webview'];
+    const excluded = ['sharedpref:CapacitorStorage.xml', 'file:kept-report.json', 'root:app_webview'];
     assert.equal(application.getAttributeNS(ANDROID_NS, 'dataExtractionRules'), '@xml/data_extraction_rules');
     assert.equal(application.getAttributeNS(ANDROID_NS, 'fullBackupContent'), '@xml/backup_rules');
     for (const [file, section] of [

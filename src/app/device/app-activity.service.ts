@@ -1,20 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { describeError } from '../core/error-description';
-import { App, type StateChangeListener } from '@capacitor/app';
+import { App, type RestoredListener, type StateChangeListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { pluginToken } from './plugin-token';
 
-/** The calls of the App plugin that the app makes: closing it, and hearing whether it is in front. */
+/**
+ * The calls of the App plugin that the app makes: closing it, hearing whether it is in front, and
+ * the answer of a plugin call that Android delivered to an activity it had destroyed.
+ */
 interface AppPluginCalls {
   exitApp(): Promise<void>;
   addStateListener(listener: StateChangeListener): Promise<PluginListenerHandle>;
+  addRestoredListener(listener: RestoredListener): Promise<PluginListenerHandle>;
 }
 
-/** The App plugin, which this wrapper and `AppExit` share. */
+/** The App plugin, which this wrapper, `AppExit` and `RestoredPicture` share. */
 export const APP_PLUGIN = pluginToken<AppPluginCalls>('AppPlugin', () => ({
   exitApp: () => App.exitApp(),
   addStateListener: (listener) => App.addListener('appStateChange', listener),
+  addRestoredListener: (listener) => App.addListener('appRestoredResult', listener),
 }));
 
 /**

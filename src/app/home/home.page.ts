@@ -5,6 +5,7 @@ import { AppExit } from '../device/app-exit.service';
 import { BackButton, BackButtonRegistration } from '../device/back-button.service';
 import { DevicePlatform } from '../device/device-platform.service';
 import { StatusBarControl } from '../device/status-bar-control.service';
+import { AFTER_HOME_SHOWN } from '../shared/after-home-shown';
 import { PushRegistration } from './push-registration.service';
 
 /** Below every other handler: closes the app. */
@@ -26,6 +27,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly statusBar = inject(StatusBarControl);
   private readonly pushRegistration = inject(PushRegistration);
   private readonly nav = inject(NavController);
+  private readonly afterShown = inject(AFTER_HOME_SHOWN, { optional: true });
 
   backButtonSubscription?: BackButtonRegistration;
   subscription?: BackButtonRegistration;
@@ -46,6 +48,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.subscription?.remove();
     this.subscription = this.backButton.register(SWALLOW_PRIORITY, () => undefined);
     void this.pushRegistration.run();
+    this.afterShown?.();
   }
 
   ionViewWillLeave(): void {

@@ -10,7 +10,7 @@ import { GisLayer } from './gis-layer.service';
 export type FakeAnswer = { body: unknown } | { failure: unknown } | { hang: true };
 
 interface FakeRequest {
-  operation: 'addFeatures' | 'addAttachment' | 'attachments' | 'query';
+  operation: 'addFeatures' | 'addAttachment' | 'attachments' | 'query' | 'definition';
   objectId?: number;
   body?: FormData;
   /** The bound the caller gave, if any. */
@@ -25,7 +25,7 @@ interface FakeRequest {
 @Injectable()
 export class FakeGisLayer implements Pick<
   GisLayer,
-  'addFeatures' | 'addAttachment' | 'attachments' | 'query'
+  'addFeatures' | 'addAttachment' | 'attachments' | 'query' | 'definition'
 > {
   readonly requests: FakeRequest[] = [];
   readonly answers: Record<FakeRequest['operation'], FakeAnswer[]> = {
@@ -33,6 +33,7 @@ export class FakeGisLayer implements Pick<
     addAttachment: [],
     attachments: [],
     query: [],
+    definition: [],
   };
   hold = false;
 
@@ -50,6 +51,10 @@ export class FakeGisLayer implements Pick<
 
   query(body: FormData, withinMs?: number): Promise<unknown> {
     return this.answer({ operation: 'query', body, withinMs });
+  }
+
+  definition(withinMs?: number): Promise<unknown> {
+    return this.answer({ operation: 'definition', withinMs });
   }
 
   made(operation: FakeRequest['operation']): FakeRequest[] {

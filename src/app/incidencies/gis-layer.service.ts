@@ -32,6 +32,13 @@ export class GisLayer {
     return firstValueFrom(this.http.post<unknown>(url, body, { context: boundedTo(withinMs) }));
   }
 
+  /** The layer's own definition: its fields with their types and lengths. */
+  definition(withinMs?: number): Promise<unknown> {
+    return firstValueFrom(
+      this.http.get<unknown>(this.layer, { params: { f: 'json' }, context: boundedTo(withinMs) }),
+    );
+  }
+
   attachments(objectId: number, withinMs?: number): Promise<unknown> {
     const url = `${this.layer}/${objectId}/attachments`;
     return firstValueFrom(

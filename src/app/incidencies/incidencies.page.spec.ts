@@ -10,6 +10,8 @@ import { DeviceCamera } from '../device/device-camera.service';
 import { FakeDeviceCamera } from '../device/device-camera.service.testing';
 import { DevicePosition, PositionSource } from '../device/position-source.service';
 import { FakePositionSource } from '../device/position-source.service.testing';
+import { PrivateFiles } from '../device/private-files.service';
+import { FakePrivateFiles } from '../device/private-files.service.testing';
 import { FakeLoadingController, FakeToastController } from '../shared/overlay-controllers.testing';
 import { FakeAnswer, FakeGisLayer } from './gis-layer.service.testing';
 import { GisLayer } from './gis-layer.service';
@@ -32,6 +34,17 @@ const FALLBACK_IN_GRID = { latitude: 41979.4, longitude: 2821.4 };
 const CREATED: FakeAnswer = { body: { addResults: [{ objectId: 42, globalId: '{F}', success: true }] } };
 const STORED: FakeAnswer = { body: { addAttachmentResult: { objectId: 7, globalId: '{A}', success: true } } };
 const REFUSED: FakeAnswer = { body: { addAttachmentResult: { success: false } } };
+/** The council layer's text fields as its definition gives them, with the fields it keeps itself. */
+const LAYER_DEFINITION = {
+  fields: [
+    { name: 'OBJECTID', type: 'esriFieldTypeOID' },
+    { name: 'USUARI', type: 'esriFieldTypeString', length: 100 },
+    { name: 'EMAIL', type: 'esriFieldTypeString', length: 100 },
+    { name: 'TELF', type: 'esriFieldTypeString', length: 50 },
+    { name: 'DESCRIPCIO', type: 'esriFieldTypeString', length: 500 },
+    { name: 'ESTAT', type: 'esriFieldTypeString', length: 5 },
+  ],
+};
 const TYPED = ['Núria', 'Soler', 'nuria@exemple.cat', '972 00 00 00', 'Fanal trencat'];
 const PICTURES = ['/9j/4AAQ', '/9j/4BBB', '/9j/4CCC'];
 
@@ -61,11 +74,13 @@ describe('IncidenciesPage', () => {
         { provide: PositionSource, useClass: FakePositionSource },
         { provide: DeviceCamera, useClass: FakeDeviceCamera },
         { provide: GisLayer, useClass: FakeGisLayer },
+        { provide: PrivateFiles, useClass: FakePrivateFiles },
       ),
     });
     position = TestBed.inject(PositionSource) as unknown as FakePositionSource;
     camera = TestBed.inject(DeviceCamera) as unknown as FakeDeviceCamera;
     gis = TestBed.inject(GisLayer) as unknown as FakeGisLayer;
+    gis.answers.definition.push({ body: LAYER_DEFINITION });
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
@@ -751,6 +766,69 @@ describe('IncidenciesPage', () => {
 
       expect(page.photos()).toEqual(['/9j/4AAQ', '', '']);
       expect(log.lines.at(-1)).toMatchObject({ level: 'error', message: 'Error: User cancelled photos app' });
+    });
+  });
+
+  describe('field lengths from the layer definition', () => {
+    const fullNotes = () =>
+      [...element().querySelectorAll('.field-full')].map((note) => note.textContent?.trim());
+    const maxLengths = () => inputs().map((input) => input.maxlength);
+    /** 498 letters and an emoji: 500 UTF-16 units, 499 characters on the screen. */
+    const FULL_DESCRIPTION = 'a'.repeat(498) + '🚧';
+
+    it('bounds each sent field by its layer field once shown, and says so under a full one', async () => {
+      expect(maxLengths()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      await show();
+      expect(gis.made('definition')).toEqual([expect.objectContaining({ withinMs: 10_000 })]);
+      // The surname is sent in no field: it stays unbounded.
+      expect(maxLengths()).toEqual([100, undefined, 100, 50, 500]);
+
+      await type(['Núria', 'Soler', 'nuria@exemple.cat', '972', FULL_DESCRIPTION.slice(0, -1)]);
+      expect(fullNotes()).toEqual([]);
+      await type(['Núria', 'Soler', 'nuria@exemple.cat', '9'.repeat(50), FULL_DESCRIPTION]);
+      expect(fullNotes()).toEqual([
+        'Heu arribat al màxim de 50 caràcters.',
+        'Heu arribat al màxim de 500 caràcters.',
+      ]);
+      expect(inputs()[4]!.getAttribute('aria-describedby')).toBe('full-descripcio');
+    });
+
+    it('reads the definition once for the run, and again at the next showing after a failure', async () => {
+      gis.answers.definition.splice(
+        0,
+        1,
+        { failure: new Error('Failed to fetch') },
+        { body: LAYER_DEFINITION },
+      );
+      await show();
+      expect(maxLengths()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      expect(log.messages('warn')).toContain('Layer field lengths not read');
+
+      page.ionViewWillLeave();
+      await show();
+      page.ionViewWillLeave();
+      await show();
+      expect(gis.made('definition')).toHaveLength(2);
+      expect(maxLengths()).toEqual([100, undefined, 100, 50, 500]);
+    });
+
+    it.each<[string, unknown]>([
+      ['no fields', { error: { code: 499, message: 'Token Required' } }],
+      ['fields without lengths', { fields: [{ name: 'DESCRIPCIO', type: 'esriFieldTypeString' }] }],
+      [
+        'lengths that are no counts',
+        {
+          fields: [
+            { name: 'DESCRIPCIO', length: '500' },
+            { name: 'TELF', length: 0 },
+          ],
+        },
+      ],
+    ])('leaves the fields unbounded for a definition with %s', async (_case, definition) => {
+      gis.answers.definition.splice(0, 1, { body: definition });
+      await show();
+      expect(maxLengths()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      expect(log.messages('warn')).toContain('Layer field lengths not read');
     });
   });
 });

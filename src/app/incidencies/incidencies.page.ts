@@ -8,6 +8,7 @@ import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.servi
 import { IncidentForm, PRIORITY_CODES, TYPE_CODES, VISIBLE_FIELDS } from './incident-report';
 import { IncidentPosition } from './incident-position.service';
 import { KeptReport } from './kept-report.service';
+import { LayerFieldLengths } from './field-lengths.service';
 import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64 } from './photo-slots';
 import { describeError } from '../core/error-description';
 
@@ -26,6 +27,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   private readonly overlays = inject(LoadingOverlays);
   private readonly screen = inject(ElementRef);
   private readonly log = inject(DiagnosticLog);
+  private readonly fieldLengths = inject(LayerFieldLengths);
 
   readonly fields: readonly FormField<(typeof VISIBLE_FIELDS)[number]>[] = [
     ...SENDER_FIELDS,
@@ -40,6 +42,8 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   readonly data = this.report.data;
   readonly sendable = this.report.sendable;
   readonly photos = this.report.photos;
+  /** How long the layer lets each field be, once its definition has been read. */
+  readonly maxLengths = this.fieldLengths.lengths;
   readonly hideUploadButtons = computed(() => allFilled(this.photos()));
 
   loading?: LoadingOverlay;
@@ -49,6 +53,7 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   ionViewDidEnter(): void {
     this.report.screenShown(true);
     this.position.take();
+    void this.fieldLengths.load();
     // Back while the report is still going out: the screen waits for it as it did when it was sent.
     if (this.sending()) void this.coverUntil(this.report.whenSent());
   }

@@ -16,12 +16,15 @@ import { UnansweredSend, lookUpBody, sendsOf, sentFields, storedObjectId } from 
 import { failedEdit } from './upload-outcome';
 import { EMPTY_SLOTS, SlotNumber, withPicture, withoutPicture } from './photo-slots';
 import { describeError } from '../core/error-description';
+import { RestoredPicture } from '../device/restored-picture.service';
+import { KeptReportFile, isWorthKeeping } from './kept-report-file';
 
 /**
- * The report the resident is writing, with its photos, and its send. It lives as long as the app
- * (in memory only: the phone keeps nothing but the notification choices), so a report that was not
- * received is still there whichever way the screen was left, and a send goes on to its end, with
- * its toast, wherever the resident is by then.
+ * The report the resident is writing, with its photos, and its send. It lives as long as the app,
+ * so a report that was not received is still there whichever way the screen was left, and a send
+ * goes on to its end, with its toast, wherever the resident is by then. Until it is received it is
+ * also kept in a file of the app's own (`KeptReportFile`), written at every change, so that it
+ * survives the app being ended behind the camera; `restore` takes it back at the next start.
  *
  * A send whose answer was lost may still have been stored. Before the report goes out again, the
  * layer is asked for what those sends stored, and a feature found there is taken as the answer,
@@ -34,6 +37,8 @@ export class KeptReport {
   private readonly photoUpload = inject(PhotoUpload);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
+  private readonly file = inject(KeptReportFile);
+  private readonly restoredPicture = inject(RestoredPicture);
 
   // Written here alone: the screen reads them and calls the intent methods below.
   private readonly form = signal<IncidentForm>(EMPTY_INCIDENT);
@@ -46,6 +51,8 @@ export class KeptReport {
   /** The sends of the report being written that got no answer, each of which may have been stored. */
   private unanswered: UnansweredSend[] = [];
   private onScreen = false;
+  /** The Add Features request under way, kept with the report: the app may end before its answer. */
+  private inFlight: UnansweredSend | null = null;
 
   /**
    * Sends what the form holds now, at the grid point `position` gives; resolves once the send
@@ -64,15 +71,42 @@ export class KeptReport {
   /** What the resident typed or chose in one field. */
   setField(key: keyof IncidentForm, text: string): void {
     this.form.update((form) => ({ ...form, [key]: text }));
+    this.keep();
   }
 
   /** A picture taken or chosen, into the first empty slot. */
   addPhoto(base64Image: string): void {
     this.slots.update((slots) => withPicture(slots, base64Image));
+    this.keep();
   }
 
   clearPhoto(slot: SlotNumber): void {
     this.slots.update((slots) => withoutPicture(slots, slot));
+    this.keep();
+  }
+
+  /**
+   * Takes back, once at start, the report an earlier run kept, unless the resident has begun
+   * another; then the camera's picture that Android delivered to the ended app joins it, in the
+   * first empty slot. Resolves once the kept report has been read.
+   */
+  async restore(): Promise<void> {
+    const kept = await this.file.load();
+    if (kept && !this.holdsReport()) {
+      this.form.set(kept.form);
+      this.slots.set(kept.photos);
+      this.unanswered = [...kept.unanswered];
+      this.log.info('Kept report restored');
+    }
+    this.restoredPicture.onPicture((base64Image) => {
+      this.log.info('Restored camera picture added');
+      this.addPhoto(base64Image);
+    });
+  }
+
+  /** Whether something has been typed or photographed that was not yet received. */
+  holdsReport(): boolean {
+    return isWorthKeeping({ form: this.data(), photos: this.photos(), unanswered: [] });
   }
 
   /** Resolves when the send under way, if any, has ended. */
@@ -89,13 +123,15 @@ export class KeptReport {
     const featureid = (await this.storedEarlier(snapshot)) ?? (await this.addFeature(snapshot, position));
     if (featureid === null) {
       // Not received: everything typed and photographed stays for another try.
+      this.keep();
       void this.toasts.show(this.onScreen ? TOASTS.incidentNotSent : TOASTS.incidentKept);
       return;
     }
-    // Received: never shown again. The photos go up from the snapshot.
+    // Received: never shown or kept again. The photos go up from the snapshot.
     this.unanswered = [];
     this.form.set(EMPTY_INCIDENT);
     this.slots.set(EMPTY_SLOTS);
+    this.file.remove();
     const attached = await this.photoUpload.sendPhotos(featureid, pictures);
     this.presentToastWithOptions(snapshot.nom, attached.every(Boolean));
   }
@@ -130,6 +166,8 @@ export class KeptReport {
     try {
       const grid = await position;
       sentAt = Date.now();
+      this.inFlight = { fields: sentFields(snapshot), sentAt };
+      this.keep();
       const response = await this.gis.addFeatures(addFeaturesBody(featuresText(snapshot, grid, sentAt)));
       this.log.info('Add Features response', response);
       return createdObjectId(response);
@@ -139,6 +177,14 @@ export class KeptReport {
         this.unanswered.push({ fields: sentFields(snapshot), sentAt });
       }
       return null;
+    } finally {
+      this.inFlight = null;
     }
+  }
+
+  /** Writes the report as it stands, with the sends that may have been stored, or removes it when empty. */
+  private keep(): void {
+    const unanswered = this.inFlight ? [...this.unanswered, this.inFlight] : this.unanswered;
+    this.file.keep({ form: this.data(), photos: this.photos(), unanswered });
   }
 }

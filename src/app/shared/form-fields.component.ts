@@ -13,7 +13,8 @@ export interface FieldEdit<Key extends string> {
 /**
  * The text fields of a form screen, labels stacked above them. What the resident types is
  * reported on every keystroke; the screen holds the values. Every field must be filled before
- * the form can be sent, which assistive technology is told; nothing shows it.
+ * the form can be sent, which assistive technology is told; nothing shows it. A field given a
+ * length stops there (the input counts UTF-16 units) and says so under it once full.
  */
 @Component({
   selector: 'app-form-fields',
@@ -29,12 +30,23 @@ export interface FieldEdit<Key extends string> {
         [attr.autocomplete]="field.autocomplete"
         [attr.autocapitalize]="field.autocapitalize"
         [value]="values()[field.key]"
+        [maxlength]="maxLengths()[field.key]"
+        [attr.aria-describedby]="isFull(field.key) ? 'full-' + field.key : null"
         (ionInput)="edited.emit({ key: field.key, text: enteredText($event) })"
       />
+      @if (isFull(field.key)) {
+        <p class="field-full" [id]="'full-' + field.key">
+          Heu arribat al màxim de {{ maxLengths()[field.key] }} caràcters.
+        </p>
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
+    .field-full {
+      margin: -8px 0 12px;
+      font-size: 0.875em;
+    }
     ion-input {
       margin-bottom: 12px;
       /* Outside a list item an input draws no line of its own: show where to type, at 3:1 or more on white. */
@@ -45,6 +57,13 @@ export interface FieldEdit<Key extends string> {
 export class FormFieldsComponent<Key extends string> {
   readonly fields = input.required<readonly FormField<Key>[]>();
   readonly values = input.required<Readonly<Record<Key, string>>>();
+  /** The longest each field may be; a field not named has no bound. */
+  readonly maxLengths = input<Partial<Record<Key, number>>>({});
   readonly edited = output<FieldEdit<Key>>();
   protected readonly enteredText = enteredText;
+
+  protected isFull(key: Key): boolean {
+    const length = this.maxLengths()[key];
+    return length !== undefined && this.values()[key].length >= length;
+  }
 }

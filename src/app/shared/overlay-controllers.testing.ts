@@ -12,7 +12,10 @@ class FakeLoadingElement extends HTMLElement {
   state: LoadingState = 'created';
   options: unknown;
   comesUpAtOnce = true;
+  /** When false, the overlay's leaving lasts until `leave()`, as its animation does. */
+  goesAtOnce = true;
   private finishPresent?: () => void;
+  private readonly leaving: (() => void)[] = [];
 
   present(): Promise<void> {
     this.state = 'presenting';
@@ -29,10 +32,19 @@ class FakeLoadingElement extends HTMLElement {
     this.finishPresent?.();
   }
 
-  async dismiss(): Promise<boolean> {
+  dismiss(): Promise<boolean> {
     this.state = 'dismissed';
-    super.remove();
-    return true;
+    return new Promise((resolve) => {
+      this.leaving.push(() => {
+        super.remove();
+        resolve(true);
+      });
+      if (this.goesAtOnce) this.leave();
+    });
+  }
+
+  leave(): void {
+    this.leaving.splice(0).forEach((finish) => finish());
   }
 
   override remove(): void {
@@ -47,6 +59,7 @@ if (!customElements.get('fake-ion-loading')) customElements.define('fake-ion-loa
 export class FakeLoadingController implements Pick<LoadingController, 'create'> {
   readonly elements: FakeLoadingElement[] = [];
   comesUpAtOnce = true;
+  goesAtOnce = true;
   /** When false, `create()` waits for `finishCreate()`, as a slow device would. */
   createsAtOnce = true;
   private pendingCreates: (() => void)[] = [];
@@ -55,6 +68,7 @@ export class FakeLoadingController implements Pick<LoadingController, 'create'> 
     const element = new FakeLoadingElement();
     element.options = options;
     element.comesUpAtOnce = this.comesUpAtOnce;
+    element.goesAtOnce = this.goesAtOnce;
     // Ionic puts a new overlay at the end of the app.
     document.body.append(element);
     this.elements.push(element);

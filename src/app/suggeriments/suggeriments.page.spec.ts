@@ -186,6 +186,23 @@ describe('SuggerimentsPage', () => {
     },
   );
 
+  it('empties the form as the overlay starts to go, so what is typed while it goes stays', async () => {
+    http.answers.set(SEND_EMAIL, { status: 200, body: '' });
+    loading.goesAtOnce = false;
+    await type(TYPED);
+    await press();
+    expect(loading.elements.map((element) => element.state)).toEqual(['dismissed']);
+    expect(values()).toEqual(['', '', '', '']);
+
+    await type(['Anna', '', '', '']);
+    loading.elements[0]!.leave();
+
+    await settle();
+    await fixture.whenStable();
+    expect(values()).toEqual(['Anna', '', '', '']);
+    expect(shownToasts()).toHaveLength(1);
+  });
+
   it('does nothing on leaving when nothing was sent', () => {
     page.ionViewWillLeave();
     expect(loading.elements).toEqual([]);

@@ -65,9 +65,10 @@ export class SuggerimentsPage implements ViewWillLeave {
     try {
       const response = await this.http.getText(sendEmailUrl(this.host, snapshot));
       if (response.status < 200 || response.status > 299) throw new SendEmailStatusError(response.status);
+      // Emptied as the overlay starts to go, not once it has gone: what is typed meanwhile stays.
+      this.data.set(EMPTY_FORM);
       await loading.dismiss();
       this.presentToastWithOptions();
-      this.data.set(EMPTY_FORM);
     } catch (error) {
       this.log.info(`SendEmail failed: ${String(error)}`);
       this.log.error('SendEmail failed', describeError(error));
