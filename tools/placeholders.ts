@@ -11,7 +11,7 @@ export const PLACEHOLDER_PICTURES = 'tools/artwork/placeholders.json';
 /** Written by `tools/screenshots.ts` when it takes the store screenshots. */
 export const PLACEHOLDER_SCREENSHOTS = 'tools/placeholder-screenshots.json';
 
-export const sha256 = (content: string | Uint8Array) => createHash('sha256').update(content).digest('hex');
+const sha256 = (content: string | Uint8Array) => createHash('sha256').update(content).digest('hex');
 
 /** File → hash, sorted by file, as the manifests store it. */
 export function hashManifest(root: string, files: readonly string[]): Record<string, string> {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The one place of the app's identity; `npm run identity` applies it to the native projects. */
-export const IDENTITY_FILE = 'deployments/identity.json';
+const IDENTITY_FILE = 'deployments/identity.json';
 
 export interface Identity {
   /** The bundle id, application id and Android package, e.g. `cat.brisola.app`. */

@@ -9,12 +9,9 @@ import { dirname, join, resolve } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import plist, { type PlistObject } from 'plist';
 import { readIdentity, type Identity } from './app-identity';
+import { appTargetId, FIREBASE_PHASE, IOS_PROJECT, IOS_SCHEME } from './ios-project';
 import { IOS_INFO_PLIST, writeInfoPlist } from './native-network';
 
-export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
-export const IOS_SCHEME = 'ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme';
-/** The Run Script phase that puts a council's Firebase file into the app, when there is one. */
-export const FIREBASE_PHASE = 'Copy GoogleService-Info.plist';
 const IOS_TARGET = 'App';
 
 /**
@@ -60,15 +57,8 @@ function ensureFirebasePhase(pbx: PbxProject): void {
   });
 }
 
-/** The App target's id in a pbxproj text, which the shared scheme must name. */
-export function appTargetId(pbxproj: string): string {
-  const id = pbxproj.match(/^\s*(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/m)?.[1];
-  if (!id) throw new Error(`${IOS_PROJECT} has no native target named App`);
-  return id;
-}
-
 /** The shared App scheme: build, run and archive the App target, Release for the archive. */
-export function schemeXml(targetId: string): string {
+function schemeXml(targetId: string): string {
   const reference = `<BuildableReference
                BuildableIdentifier = "primary"
                BlueprintIdentifier = "${targetId}"
@@ -136,17 +126,19 @@ export function schemeXml(targetId: string): string {
 /** A text for an Android string resource (an apostrophe needs its backslash there). */
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/'/g, "\\'");
 
-/** The template's strings that trapeze leaves: the activity's title and the two that carry the id. */
+/** The template's strings: the name, the activity's title and the two that carry the id. */
 function setAndroidStrings(root: string, identity: Identity): void {
   const path = join(root, 'android/app/src/main/res/values/strings.xml');
   const text = readFileSync(path, 'utf8');
   const values: Record<string, string> = {
+    // trapeze writes the name unescaped, and aapt refuses an apostrophe without its backslash
+    app_name: identity.appName,
     title_activity_main: identity.appName,
     package_name: identity.appId,
     custom_url_scheme: identity.appId,
   };
   const next = text.replace(
-    /(<string name="(title_activity_main|package_name|custom_url_scheme)">)[^<]*(<\/string>)/g,
+    /(<string name="(app_name|title_activity_main|package_name|custom_url_scheme)">)[^<]*(<\/string>)/g,
     (_, open: string, name: string, close: string) => `${open}${escapeXml(values[name]!)}${close}`,
   );
   if (next !== text) writeFileSync(path, next);
