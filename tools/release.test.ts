@@ -359,6 +359,39 @@ describe('store listing (fastlane metadata)', () => {
     });
   }
 
+  it('tells every recipient, and that the photos stay in the album, in both descriptions', () => {
+    for (const file of ['android/ca/full_description.txt', 'ios/ca/description.txt']) {
+      const description = text(file);
+      for (const said of [
+        "l'Ajuntament",
+        'Google Maps',
+        'posició aproximada',
+        '«Com arribar»',
+        'Firebase',
+        "l'àlbum",
+      ])
+        assert.ok(description.includes(said), `${file} does not say ${said}`);
+    }
+    const answers = readText('docs/privacy.md');
+    for (const said of [
+      'Google Maps',
+      'Firebase',
+      'Coarse Location',
+      'Approximate location',
+      'google.com/maps/dir/',
+    ])
+      assert.ok(answers.includes(said), `docs/privacy.md does not say ${said}`);
+    const manifest = plist.parse(readText('ios/App/App/PrivacyInfo.xcprivacy')) as Record<string, unknown>;
+    const types = (manifest['NSPrivacyCollectedDataTypes'] as Record<string, unknown>[]).map(
+      (each) => each['NSPrivacyCollectedDataType'],
+    );
+    for (const type of [
+      'NSPrivacyCollectedDataTypePreciseLocation',
+      'NSPrivacyCollectedDataTypeCoarseLocation',
+    ])
+      assert.ok(types.includes(type), type);
+  });
+
   it("names the council's support and privacy pages as https addresses", () => {
     for (const file of ['ios/ca/support_url.txt', 'ios/ca/privacy_url.txt'])
       assert.match(text(file), /^https:\/\/\S+$/);
