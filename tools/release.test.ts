@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
@@ -22,9 +32,13 @@ const readText = (path: string) => readFileSync(join(root, path), 'utf8');
 const { version } = JSON.parse(readText('package.json')) as { version: string };
 const { appId } = readIdentity(root);
 
-/** A council's deployment as the release wants it: the example file with a key of the council's own. */
+/** The council's deployment once it has made it (docs/releasing.md), the example file before. */
+const councilFile = existsSync(join(root, 'deployments/council.json'))
+  ? 'deployments/council.json'
+  : 'deployments/example-council.json';
+/** A council's deployment as the release wants it, with a key of the council's own. */
 const council = () => ({
-  ...(JSON.parse(readText('deployments/example-council.json')) as Record<string, unknown>),
+  ...(JSON.parse(readText(councilFile)) as Record<string, unknown>),
   googleMaps: {
     apiKey: 'AIzaSyBrisolaCouncilOwnBrowserKey123456',
     scriptHost: 'https://maps.googleapis.com',
@@ -290,24 +304,42 @@ describe('release check', () => {
 
   it('warns, without refusing, while the placeholder pictures or screenshots are in the listing', () => {
     const copy = releaseRoot();
+    const hash = (text: string) => createHash('sha256').update(text).digest('hex');
     const logo = 'src/assets/images/Logo-Brisola-Web.svg';
+    const button = 'src/assets/icon/boto_bus.svg';
     const shot = 'fastlane/screenshots/ca/1_home.png';
-    for (const file of [PLACEHOLDER_PICTURES, PLACEHOLDER_SCREENSHOTS, logo, shot]) {
+    const place = (file: string, content: string) => {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
-      cpSync(join(root, file), join(copy, file));
-    }
+      writeFileSync(join(copy, file), content);
+    };
+    place(PLACEHOLDER_PICTURES, JSON.stringify({ [logo]: hash('<svg/>'), [button]: hash('<svg>bus</svg>') }));
+    place(PLACEHOLDER_SCREENSHOTS, JSON.stringify({ [shot]: hash('stand-in shot') }));
+    place(logo, '<svg/>');
+    place(button, '<svg>bus</svg>');
+    place(shot, 'stand-in shot');
+    assert.deepEqual(
+      releaseProblems({
+        root: copy,
+        deployment: council(),
+        buildNumber: '57',
+        platforms: ['android', 'ios'],
+      }),
+      [],
+    );
     const [pictures, screenshots] = releaseWarnings(copy);
     assert.match(
       pictures ?? '',
-      /^1 pictures are still the placeholders \(such as src\/assets\/images\/Logo-Brisola-Web\.svg\): .*src\/assets\/README\.md/,
+      /^2 pictures are still the placeholders \(such as src\/assets\/images\/Logo-Brisola-Web\.svg\): .*src\/assets\/README\.md/,
     );
     assert.match(
       screenshots ?? '',
       /^1 store screenshots are still the repository's.*1_home\.png.*take them again/,
     );
-    // the council's own logo and shot retire both
-    writeFileSync(join(copy, logo), readText(logo).replace('<svg ', '<svg data-council="own" '));
-    writeFileSync(join(copy, shot), 'council shot');
+    // the council's own logo retires its placeholder; its own pictures and shots retire every warning
+    place(logo, '<svg data-council="own"/>');
+    assert.match(releaseWarnings(copy)[0] ?? '', /^1 pictures .*boto_bus\.svg/);
+    place(button, '<svg>council bus</svg>');
+    place(shot, 'council shot');
     assert.deepEqual(releaseWarnings(copy), []);
   });
 
@@ -395,10 +427,7 @@ describe('store listing (fastlane metadata)', () => {
   it("names the council's support and privacy pages as https addresses", () => {
     for (const file of ['ios/ca/support_url.txt', 'ios/ca/privacy_url.txt'])
       assert.match(text(file), /^https:\/\/\S+$/);
-    assert.equal(
-      text('ios/ca/privacy_url.txt'),
-      JSON.parse(readText('deployments/example-council.json'))['privacyPolicy'],
-    );
+    assert.equal(text('ios/ca/privacy_url.txt'), JSON.parse(readText(councilFile))['privacyPolicy']);
   });
 
   it("carries the feature graphic, the 512 px icon and screenshots at the stores' sizes", async () => {
