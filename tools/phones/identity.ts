@@ -35,7 +35,7 @@ interface PbxProject {
     type: string,
     comment: string,
     target: string,
-    options: { shellPath: string; shellScript: string; inputPaths?: string[]; outputPaths?: string[] },
+    options: { shellPath: string; shellScript: string; alwaysOutOfDate?: boolean },
   ): unknown;
 }
 
@@ -50,10 +50,9 @@ function ensureFirebasePhase(pbx: PbxProject): void {
   pbx.addBuildPhase([], 'PBXShellScriptBuildPhase', FIREBASE_PHASE, target, {
     shellPath: '/bin/sh',
     shellScript: FIREBASE_SCRIPT,
-    // Named so that Xcode runs it again when the file comes or goes; an input that is missing
-    // makes a script phase run, never fail, unlike a Resources entry.
-    inputPaths: ['"$(SRCROOT)/App/GoogleService-Info.plist"'],
-    outputPaths: ['"$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist"'],
+    // No input file: Xcode fails a build whose declared input is missing, as it fails a Resources
+    // entry. So the phase runs at every build (a copy of one small file), and the file may come or go.
+    alwaysOutOfDate: true,
   });
 }
 

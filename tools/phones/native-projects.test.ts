@@ -572,9 +572,13 @@ describe('the iOS Firebase file and scheme', () => {
       shell,
       /^if \[ -f "\$plist" \]; then\n\s+cp "\$plist" "\$\{TARGET_BUILD_DIR\}\/\$\{UNLOCALIZED_RESOURCES_FOLDER_PATH\}\/GoogleService-Info\.plist"$/m,
     );
-    // no Resources entry: a missing file there fails the build ("Build input file cannot be found")
+    // Neither a Resources entry nor a declared input: Xcode fails a build on either when the file is
+    // missing ("Build input file cannot be found"), so the phase runs at every build instead
     assert.doesNotMatch(project, /GoogleService-Info\.plist in Resources/);
-    // the script reads a file it does not declare as its only input: Xcode's script sandbox stays off
+    const phase = project.match(/isa = PBXShellScriptBuildPhase;[\s\S]*?\n\t\t\};/)![0];
+    assert.doesNotMatch(phase.match(/inputPaths = \(([^)]*)\)/)?.[1] ?? '', /GoogleService/);
+    assert.match(phase, /alwaysOutOfDate = 1;/);
+    // the script reads a file it does not declare: Xcode's script sandbox stays off
     assert.doesNotMatch(project, /ENABLE_USER_SCRIPT_SANDBOXING = YES/);
   });
 
