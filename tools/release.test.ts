@@ -693,6 +693,19 @@ describe('release workflows', () => {
         assert.equal(job.env?.['DEPLOYMENT'], undefined, ".ci/run's tests would build for the council");
       });
 
+      it("takes the app's id from deployments/identity.json, never written in the workflow", () => {
+        assert.doesNotMatch(text, new RegExp(appId.replace(/\./g, '\\.')));
+        if (platform === 'iOS') {
+          // PlistBuddy's key paths split at ":" only: the id's dots stay in the key
+          assert.match(text, /app_id=\$\(node -p "require\('\.\/deployments\/identity\.json'\)\.appId"\)/);
+          assert.match(
+            text,
+            /PlistBuddy -c "Add :provisioningProfiles:\$app_id string \\"\$name\\"" "\$options"/,
+          );
+          assert.doesNotMatch(text, /plutil -insert/);
+        }
+      });
+
       it('uses the Node 24 majors of the actions', () => {
         const current: Record<string, number> = {
           'actions/checkout': 6,
