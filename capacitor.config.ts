@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { existsSync, readFileSync } from 'node:fs';
 import type { DeploymentSettings } from './src/app/deployment/deployment-settings';
+import { readIdentity } from './tools/phones/app-identity';
 import { plainHttpHosts } from './tools/phones/plain-http';
 
 /** The deployment of the web build being synced, if there is one yet. */
@@ -10,10 +11,12 @@ function builtDeployment(): DeploymentSettings | undefined {
 }
 
 const deployment = builtDeployment();
+// The id and name of deployments/identity.json; npm run identity gives the native projects the same.
+const { appId, appName } = readIdentity('.');
 
 const config: CapacitorConfig = {
-  appId: 'cat.brisola.app',
-  appName: 'Brisola',
+  appId,
+  appName,
   webDir: 'www',
   android: {
     // The web view's page is https: only a developer's build against stand-ins on the local network

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
+import { hashManifest, PLACEHOLDER_SCREENSHOTS, writeManifest } from './placeholders';
 
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
 const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
@@ -33,16 +34,11 @@ const MAP_SCREENS: Record<string, string[]> = {
 const root = resolve(import.meta.dirname, '..');
 const folder = join(root, 'docs/screenshots');
 
-/** What the stores show, in this order. */
-const STORE_SCREENS = [
-  'home',
-  'menu-informat',
-  'noticies',
-  'aparcaments',
-  'busdirecte',
-  'incidencies',
-  'menu-notificacions',
-];
+/**
+ * What the stores show, in this order. No map screen: the stand-ins' map is no real map, and a listing
+ * never shows one drawn to look like it; a council adds them taken from its own build.
+ */
+const STORE_SCREENS = ['home', 'menu-informat', 'noticies', 'incidencies', 'menu-notificacions'];
 /** [folder, CSS viewport, pixel ratio]: the screenshots come out at viewport × ratio pixels. */
 const STORE_DEVICES: [string, { width: number; height: number }, number][] = [
   // Google Play, phone: 1080×1920, within the 2:1 Play allows.
@@ -111,6 +107,11 @@ async function storeScreenshots(browser: Browser): Promise<void> {
     }
     await page.context().close();
   }
+  // Taken from the stand-ins: the release check warns while a listing still has these
+  const shots = STORE_DEVICES.flatMap(([where]) =>
+    STORE_SCREENS.map((screen, index) => `${where}/${index + 1}_${screen}.png`),
+  );
+  writeManifest(join(root, PLACEHOLDER_SCREENSHOTS), hashManifest(root, shots));
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -13,6 +13,7 @@ import { ANDROID_RES, IOS_ASSETS, MANIFEST, stalePictures } from './native';
 import { renderPng } from './render';
 import { path } from './shapes';
 import { splashFrame } from './splash';
+import { PLACEHOLDER_PICTURES } from '../placeholders';
 
 /** WCAG 2's contrast ratio of two sRGB colours written #rrggbb. */
 function contrast(a: string, b: string): number {
@@ -112,16 +113,19 @@ describe('placeholder artwork', () => {
     rmSync(first, { recursive: true, force: true });
   });
 
-  test('every picture in the project is what `npm run artwork` writes, byte for byte', () => {
-    for (const name of artwork.written) {
-      const committed = readFileSync(join(projectRoot, name));
-      const made = readFileSync(join(first, name));
-      if (name === MANIFEST) {
-        // the manifest's other keys belong to the web app's settings
-        const icons = (text: Buffer) => (JSON.parse(text.toString('utf8')) as { icons: unknown }).icons;
-        assert.deepEqual(icons(committed), icons(made), 'manifest icons');
-      } else assert.ok(committed.equals(made), `${name} differs from what the generator writes`);
-    }
+  test("the placeholders' list is what `npm run artwork` writes now", () => {
+    // a generator changed without running it leaves the list, and the pictures, behind
+    const list = (at: string) => readFileSync(join(at, PLACEHOLDER_PICTURES), 'utf8');
+    assert.equal(list(projectRoot), list(first), 'run npm run artwork and commit what it writes');
+  });
+
+  test("every picture is in the project under the generator's name, the placeholder or the council's own", () => {
+    // a council's replacement keeps only the name: its bytes are its own, so only presence is checked
+    for (const name of artwork.written.filter((each) => each !== PLACEHOLDER_PICTURES))
+      assert.ok(existsSync(join(projectRoot, name)), `${name} is missing: the app and projects name it`);
+    const icons = (at: string) =>
+      (JSON.parse(readFileSync(join(at, MANIFEST), 'utf8')) as { icons: unknown }).icons;
+    assert.deepEqual(icons(projectRoot), icons(first), 'manifest icons');
     assert.deepEqual(stalePictures(projectRoot, new Set(artwork.written)), [], 'pictures no run writes');
   });
 

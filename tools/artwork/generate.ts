@@ -29,6 +29,7 @@ import { MANIFEST, manifestWithIcons, nativeArtwork, stalePictures, type Manifes
 import { BUTTONS, buttonSvg, controlSvgs, emblemSvg, logoSvg } from './pictures';
 import { splashGif, splashStill } from './splash';
 import { featureGraphic, PLAY_IMAGES, playIcon } from './store';
+import { hashManifest, PLACEHOLDER_PICTURES, writeManifest } from '../placeholders';
 
 export const ASSETS = 'src/assets';
 /** The host page paints it first; the splash screen may show it instead of the animation. */
@@ -70,8 +71,9 @@ export interface Artwork {
 
 /**
  * Writes (overwriting) every picture of the project at `projectRoot` into `outputRoot` (by
- * default the project itself), fills the web manifest's icons, and removes pictures that the
- * icon tool's folders hold from before and this run did not make.
+ * default the project itself), fills the web manifest's icons, removes pictures that the
+ * icon tool's folders hold from before and this run did not make, and lists the placeholders'
+ * hashes (the release check warns while any is left).
  */
 export async function generateArtwork(projectRoot: string, outputRoot = projectRoot): Promise<Artwork> {
   const files = new Map<string, string | Uint8Array>();
@@ -90,6 +92,9 @@ export async function generateArtwork(projectRoot: string, outputRoot = projectR
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, content);
   }
+  // The web manifest's other keys are the web app's settings, not a picture
+  const pictures = [...files.keys()].filter((name) => name !== MANIFEST);
+  writeManifest(join(outputRoot, PLACEHOLDER_PICTURES), hashManifest(outputRoot, pictures));
   return { written: [...files.keys()].sort(), icons: native.icons };
 }
 

@@ -2,7 +2,8 @@
 import { emblem, NAVY } from './emblem';
 import { textToSvg } from './lettering';
 import { SECTION } from './pictures';
-import { renderPng } from './render';
+import { PNG } from 'pngjs';
+import { renderOpaqueRgba, renderPng } from './render';
 import { group, rect } from './shapes';
 import { svgDocument } from './svg';
 
@@ -16,11 +17,14 @@ export function playIcon(): Buffer {
   );
 }
 
-/** Play's 1024×500 feature graphic: the emblem and the council's name over the section colours. */
+/**
+ * Play's 1024×500 feature graphic: the emblem and the council's name over the section colours,
+ * 24-bit without alpha, as Play asks.
+ */
 export function featureGraphic(): Buffer {
   const colours = Object.values(SECTION);
   const band = 1024 / colours.length;
-  return renderPng(
+  const { data, width, height } = renderOpaqueRgba(
     svgDocument(1024, 500, [
       rect(0, 0, 1024, 500, '#ffffff'),
       ...colours.map((colour, i) => rect(i * band, 460, band, 40, colour)),
@@ -29,4 +33,7 @@ export function featureGraphic(): Buffer {
       textToSvg({ text: 'Brisola', x: 464, y: 330, size: 118, colour: NAVY }),
     ]),
   );
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(data);
+  return PNG.sync.write(png, { colorType: 2, inputHasAlpha: true });
 }

@@ -39,7 +39,8 @@ function withTransportExceptions(info: PlistObject, hosts: readonly string[]): P
   return { ...rest, NSAppTransportSecurity: { NSExceptionDomains: domains } };
 }
 
-function writeInfoPlist(path: string, info: PlistObject): void {
+/** Info.plist as the sync hook writes it, so that a sync after any other writer changes nothing. */
+export function writeInfoPlist(path: string, info: PlistObject): void {
   writeFileSync(path, plist.build(info, { indent: '\t' }) + '\n');
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -15,6 +15,9 @@ import { describe, it } from 'node:test';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist, { type PlistObject } from 'plist';
 import { ANDROID_VERSION_FILE, IOS_VERSION_FILE, buildNumber } from './app-version';
+import { readIdentity, type Identity } from './app-identity';
+import { applyIdentity } from './identity';
+import { FIREBASE_PHASE, IOS_PROJECT, IOS_SCHEME, appTargetId, iosProjectProblems } from './ios-project';
 import { ANDROID_NETWORK_CONFIG, IOS_INFO_PLIST, syncNativeNetwork } from './native-network';
 import { plainHttpHosts } from './plain-http';
 import type { DeploymentSettings } from '../../src/app/deployment/deployment-settings';
@@ -35,6 +38,8 @@ function elements(
   return Array.from(parent.getElementsByTagName(name));
 }
 const androidName = (element: Element) => element.getAttributeNS(ANDROID_NS, 'name');
+const identity = readIdentity(root);
+const mainActivity = (id: string) => `android/app/src/main/java/${id.replace(/\./g, '/')}/MainActivity.java`;
 
 const readText = (path: string) => readFileSync(join(root, path), 'utf8');
 const tracked = () => execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
@@ -115,7 +120,7 @@ describe('Android messages, backups and appearance', () => {
     const strings = values('strings.xml', 'string');
     assert.equal(strings.get('default_notification_channel_id'), 'avisos');
     assert.equal(strings.get('default_notification_channel_name'), "Avisos de l\\'Ajuntament");
-    const activity = readText('android/app/src/main/java/cat/brisola/app/MainActivity.java');
+    const activity = readText(mainActivity(identity.appId));
     assert.match(
       activity,
       /new NotificationChannel\(\s*getString\(R\.string\.default_notification_channel_id\),\s*getString\(R\.string\.default_notification_channel_name\)/,
@@ -126,7 +131,7 @@ describe('Android messages, backups and appearance', () => {
   });
 
   it('keeps out of night mode before the bridge starts, so the default status bar has dark icons', () => {
-    const activity = readText('android/app/src/main/java/cat/brisola/app/MainActivity.java');
+    const activity = readText(mainActivity(identity.appId));
     const night = activity.indexOf('setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)');
     assert.ok(night > 0, 'night mode is not forced off');
     assert.ok(
@@ -480,5 +485,109 @@ describe('plain http on the phones', () => {
       readFileSync(join(copy, IOS_INFO_PLIST), 'utf8'),
       readFileSync(join(root, IOS_INFO_PLIST), 'utf8'),
     );
+  });
+});
+
+describe('the identity applied by npm run identity', () => {
+  /** A git copy of the native projects and the identity file, to run the script on. */
+  function projectsCopy(): string {
+    const copy = mkdtempSync(join(tmpdir(), 'identity-'));
+    const files = tracked().filter(
+      (file) => /^(android|ios)\//.test(file) || file === 'deployments/identity.json',
+    );
+    for (const file of files) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      cpSync(join(root, file), join(copy, file));
+    }
+    execFileSync('git', ['init', '-q'], { cwd: copy });
+    execFileSync('git', ['add', '-A'], { cwd: copy });
+    execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'copy'], {
+      cwd: copy,
+    });
+    return copy;
+  }
+  const changed = (copy: string) =>
+    execFileSync('git', ['status', '--porcelain'], { cwd: copy, encoding: 'utf8' }).trim();
+
+  it('leaves the committed projects as they are for the committed identity', async () => {
+    const copy = projectsCopy();
+    await applyIdentity(copy, identity);
+    assert.equal(changed(copy), '');
+  });
+
+  it('gives another council its id and name everywhere, and a second run changes nothing', async () => {
+    const copy = projectsCopy();
+    const vilanova: Identity = { appId: 'cat.vilanova.app', appName: "Vilanova d'Avall", town: 'Vilanova' };
+    await applyIdentity(copy, vilanova);
+    execFileSync('git', ['add', '-A'], { cwd: copy });
+    execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'vilanova'], {
+      cwd: copy,
+    });
+    await applyIdentity(copy, vilanova);
+    assert.equal(changed(copy), '', 'the second run changed files');
+
+    const left = spawnSync('git', ['grep', '-Iil', 'brisola', '--', 'android', 'ios'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
+    assert.equal(left.stdout, '', 'files that still name Brisola');
+    const read = (file: string) => readFileSync(join(copy, file), 'utf8');
+    assert.match(read(mainActivity(vilanova.appId)), /^package cat\.vilanova\.app;/);
+    assert.match(
+      read('android/app/build.gradle'),
+      /namespace = "cat\.vilanova\.app"[\s\S]*applicationId "cat\.vilanova\.app"/,
+    );
+    const strings = new Map(
+      elements(
+        new DOMParser().parseFromString(read('android/app/src/main/res/values/strings.xml'), 'text/xml'),
+        'string',
+      ).map((e) => [e.getAttribute('name'), e.textContent]),
+    );
+    for (const name of ['app_name', 'title_activity_main'])
+      assert.equal(strings.get(name), "Vilanova d\\'Avall", name);
+    for (const name of ['package_name', 'custom_url_scheme'])
+      assert.equal(strings.get(name), vilanova.appId, name);
+    const info = plist.parse(read(IOS_INFO_PLIST)) as PlistObject;
+    assert.equal(info['CFBundleDisplayName'], "Vilanova d'Avall");
+    assert.deepEqual(
+      [...new Set(read(IOS_PROJECT).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g))],
+      ['PRODUCT_BUNDLE_IDENTIFIER = cat.vilanova.app;'],
+    );
+    assert.deepEqual(iosProjectProblems(copy), []);
+  });
+});
+
+describe('the iOS Firebase file and scheme', () => {
+  it('copies GoogleService-Info.plist by a Run Script phase of the App target, after its resources, only when it is there', () => {
+    const target = project.match(
+      /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/,
+    )![1]!;
+    const phases = [...target.matchAll(/\/\* ([^*]+) \*\//g)].map(([, name]) => name);
+    assert.deepEqual(phases, ['Sources', 'Frameworks', 'Resources', FIREBASE_PHASE]);
+    const script = project.match(
+      /isa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/,
+    )![1]!;
+    const shell = script.replace(/\\n/g, '\n').replace(/\\"/g, '"');
+    assert.match(
+      shell,
+      /^if \[ -f "\$plist" \]; then\n\s+cp "\$plist" "\$\{TARGET_BUILD_DIR\}\/\$\{UNLOCALIZED_RESOURCES_FOLDER_PATH\}\/GoogleService-Info\.plist"$/m,
+    );
+    // Neither a Resources entry nor a declared input: Xcode fails a build on either when the file is
+    // missing ("Build input file cannot be found"), so the phase runs at every build instead
+    assert.doesNotMatch(project, /GoogleService-Info\.plist in Resources/);
+    const phase = project.match(/isa = PBXShellScriptBuildPhase;[\s\S]*?\n\t\t\};/)![0];
+    assert.doesNotMatch(phase.match(/inputPaths = \(([^)]*)\)/)?.[1] ?? '', /GoogleService/);
+    assert.match(phase, /alwaysOutOfDate = 1;/);
+    // the script reads a file it does not declare: Xcode's script sandbox stays off
+    assert.doesNotMatch(project, /ENABLE_USER_SCRIPT_SANDBOXING = YES/);
+  });
+
+  it('shares an App scheme that builds and archives the App target', () => {
+    const scheme = readXml(IOS_SCHEME);
+    const references = elements(scheme, 'BuildableReference');
+    assert.ok(references.length >= 2);
+    for (const reference of references)
+      assert.equal(reference.getAttribute('BlueprintIdentifier'), appTargetId(project));
+    assert.equal(elements(scheme, 'ArchiveAction')[0]?.getAttribute('buildConfiguration'), 'Release');
   });
 });

@@ -1,7 +1,7 @@
 import type { DeploymentSettings } from '../../src/app/deployment/deployment-settings';
 
 /** Names that stand for the machine itself: on a phone they are the phone, never a server. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
