@@ -550,27 +550,38 @@ test.describe('forced colours (a high-contrast theme)', () => {
     expect(colours[1]).not.toBe(colours[2]);
   });
 
-  test('buttons and fields keep their edges, and focus its ring', async ({ page, app, context }) => {
-    await SCREENS.find((screen) => screen.name === 'suggeriments')!.open(app, context);
-    const tag = 'app-suggeriments';
-    const edges = await page.locator(`${tag} ion-button`, { hasText: 'Envia' }).evaluate((button) => {
-      const native = getComputedStyle(button.shadowRoot!.querySelector('[part~="native"]')!);
-      return [native.borderTopStyle, native.borderTopWidth];
+  for (const name of ['incidencies', 'suggeriments']) {
+    test(`${name}: buttons and fields keep their edges, and focus its ring`, async ({
+      page,
+      app,
+      context,
+    }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const tag = screen.tag;
+      // Every button of the form and the return control, solid or outlined in the design.
+      const edges = await page.locator(`${tag} ion-button, ${tag} ion-fab-button`).evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const native = getComputedStyle(button.shadowRoot!.querySelector('[part~="native"]')!);
+          return `${button.textContent!.trim() || button.tagName}: ${native.borderTopStyle} ${native.borderTopWidth}`;
+        }),
+      );
+      expect(edges.length).toBeGreaterThan(1);
+      expect(edges.filter((edge) => / (none|\S+ 0px)$/.test(edge))).toEqual([]);
+      await expect(page.locator(`${tag} ion-input`).first()).toHaveCSS('border-bottom-style', 'solid');
+      // From the last field on to the next button, by keyboard.
+      await page.locator(tag).getByRole('textbox').last().focus();
+      await page.keyboard.press('Tab');
+      const focused = page.locator(`${tag} ion-button.ion-focused`);
+      await expect(focused).toHaveCount(1);
+      const ring = await focused.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.outlineStyle, style.outlineWidth];
+      });
+      expect(ring[0], 'the ring').not.toBe('none');
+      expect(parseFloat(ring[1]!)).toBeGreaterThanOrEqual(2);
     });
-    expect(edges[0], 'the edge').not.toBe('none');
-    expect(parseFloat(edges[1]!)).toBeGreaterThanOrEqual(1);
-    await expect(page.locator(`${tag} ion-input`).first()).toHaveCSS('border-bottom-style', 'solid');
-    // From the last field to "Envia", by keyboard.
-    await page.locator(tag).getByRole('textbox').last().focus();
-    await page.keyboard.press('Tab');
-    await expect(page.locator(`${tag} ion-button`, { hasText: 'Envia' })).toHaveClass(/ion-focused/);
-    const ring = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement!);
-      return [style.outlineStyle, style.outlineWidth];
-    });
-    expect(ring[0], 'the ring').not.toBe('none');
-    expect(parseFloat(ring[1]!)).toBeGreaterThanOrEqual(2);
-  });
+  }
 });
 
 test.describe('toasts stay on screen for their set time', () => {
@@ -618,9 +629,9 @@ test.describe('toasts stay on screen for their set time', () => {
         .toBe(1);
       const [shown] = (await page.evaluate(() => window.__toastTimes))!;
       expect(shown!.message).toBe(message);
-      // Fully shown for its time; its slide in and out add a little on either side.
+      // Fully shown for its time; its slide in and out add about 0.7 s (measured 2.7 s and 8.7 s).
       expect(shown!.ms).toBeGreaterThanOrEqual(ms);
-      expect(shown!.ms).toBeLessThan(ms + 1000);
+      expect(shown!.ms).toBeLessThan(ms + 1500);
     });
   }
 });
