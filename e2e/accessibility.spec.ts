@@ -3,12 +3,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 import { expectNoOverlay, overlays } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
-import { NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
-import { contrast, exposedToScreenReaders, overWhite } from './accessibility';
+import { AGENDA, NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
+import { contrast, describedButtons, exposedToScreenReaders, overWhite } from './accessibility';
 import { SCREENS } from './screens';
+import { recordToastTimes } from './toasts';
 
-/** WCAG 2.0 and 2.1, levels A and AA. */
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** WCAG 2.0, 2.1 and 2.2, levels A and AA, and axe's best practice. */
+const AUDITED_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /**
  * Findings that the app's own design fixes, and only these. Each names the rule, the
@@ -24,12 +25,13 @@ const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [Re
     element: /\.band > (\.number|\.when > \.(month|year)) /,
     colours: [/^#f2a61a$/, /^#eeeeee$/],
   },
-  // Notices ticker: the notice in white on the ticker's grey band, fading in and out (so any grey between).
+  // Notices ticker: the notice in white on the ticker's grey band. The audit holds the ticker in its
+  // sliding phase (see `holdTicker`), so its fade frames, fainter still, are not measured here.
   {
     rule: 'color-contrast',
     screen: /^menu-informat$/,
     element: /class="aviso"|^span\[aria-hidden="true"\] /,
-    colours: [/^#([89a-f][0-9a-f])\1\1$/, /^#828282$/],
+    colours: [/^#ffffff$/, /^#828282$/],
   },
   // Incident report: the two photo buttons and "Envia", white on the citizen attention colour.
   {
@@ -38,8 +40,6 @@ const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [Re
     element: /^(ion-col\[size="6"\]:nth-child\([12]\) > ion-button|\.send),span /,
     colours: [/^#ffffff$/, /^#9f6aff$/],
   },
-  // Live bus map: stop and bus markers carry no title, and the map draws a marker as its picture.
-  { rule: 'image-alt', screen: /^busdirecte$/, element: /^img\[data-standin-marker=""\]/ },
 ];
 
 function prescribed(screen: string, rule: string, node: NodeResult): boolean {
@@ -119,7 +119,7 @@ async function audit(page: Page, tag: string): Promise<{ violations: Result[]; i
   const inModal = (await page.locator(`ion-modal ${tag}`).count()) > 0;
   const axe = () =>
     inModal ? new AxeBuilder({ page }).exclude('ion-router-outlet') : new AxeBuilder({ page });
-  const runs = [await axe().withTags(WCAG_21_AA).analyze()];
+  const runs = [await axe().withTags(AUDITED_TAGS).analyze()];
   const scrollers = `ion-modal ${tag} ion-content, ${tag} ion-content`;
   const steps = await page.evaluate(async (selector) => {
     const counts: number[] = [];
@@ -150,12 +150,29 @@ async function audit(page: Page, tag: string): Promise<{ violations: Result[]; i
   };
 }
 
+/**
+ * Holds the ticker where its notice is fully drawn and still clear of the label, 2.75 s into its
+ * 18 s cycle (the fade-in ends at 2.7 s): fading, the notice passes through every grey from the
+ * band's to white, and a fade frame is not a colour to allow.
+ */
+async function holdTicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      if (!target?.matches('.ticker .track')) continue;
+      animation.pause();
+      animation.currentTime = 2750;
+    }
+  });
+}
+
 async function expectOnlyPrescribed(
   page: Page,
   name: string,
   tag: string,
   attach: (body: string) => Promise<void>,
 ) {
+  await holdTicker(page);
   const { violations, incomplete } = await audit(page, tag);
   await attach(
     JSON.stringify(violations.map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target) }))),
@@ -255,7 +272,7 @@ const AUDITED: Audited[] = [
   ...STATES,
 ];
 
-test.describe('accessibility audit (axe-core, WCAG 2.1 A and AA)', () => {
+test.describe('accessibility audit (axe-core, WCAG 2.2 A and AA, best practice)', () => {
   for (const state of AUDITED) {
     test(`${state.name} has no finding beyond the prescribed ones`, async ({
       page,
@@ -383,4 +400,269 @@ test.describe('the forms tell assistive technology that every field is required'
       for (const field of await fields.all()) await expect(field).toHaveAttribute('aria-required', 'true');
     });
   }
+});
+
+test.describe('each screen names itself in the document title', () => {
+  const firstNews = NEWS.find((item) => item.categories[0] !== NOTICE_CATEGORY)!;
+  const TITLES: [screen: string, title: string][] = [
+    ['splash', 'Brisola'],
+    ['home', 'Brisola'],
+    ['menu-informat', "Informa't – Brisola"],
+    ['noticies', 'Notícies – Brisola'],
+    ['noticies detail', `${firstNews.title} – Brisola`],
+    ['agenda', 'Agenda – Brisola'],
+    ['agenda detail', `${AGENDA[0]!.title} – Brisola`],
+    ['capital', 'Butlletí comunal – Brisola'],
+    ['feina', 'Ofertes de feina – Brisola'],
+    ['menu-moute', 'Mou-te – Brisola'],
+    ['menu-buscomunal', 'Bus comunal – Brisola'],
+    ['buscomunal', 'Informació del bus comunal – Brisola'],
+    ['busdirecte', 'Bus en directe – Brisola'],
+    ['aparcaments', 'Aparcaments – Brisola'],
+    ['menu-atencio', 'Atenció ciutadana – Brisola'],
+    ['incidencies', 'Incidència – Brisola'],
+    ['suggeriments', 'Suggeriments – Brisola'],
+    ['menu-notificacions', 'Notificacions – Brisola'],
+  ];
+  for (const [name, title] of TITLES) {
+    test(`${name}: "${title}"`, async ({ page, app, context }) => {
+      await SCREENS.find((screen) => screen.name === name)!.open(app, context);
+      await expect(page).toHaveTitle(title);
+    });
+  }
+
+  test("a detail gives the list's title back when it closes", async ({ page, app, context }) => {
+    await SCREENS.find((screen) => screen.name === 'noticies detail')!.open(app, context);
+    await expect(page).toHaveTitle(`${firstNews.title} – Brisola`);
+    await page.keyboard.press('Escape');
+    await app.settledOn('app-noticies');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveTitle('Notícies – Brisola');
+  });
+});
+
+test.describe('a form says what it needs before "Envia" can be pressed', () => {
+  const FORMS: { screen: string; labels: string[] }[] = [
+    { screen: 'incidencies', labels: ['Nom', 'Cognom', 'Adreça Electrònica', 'Telèfon', 'Descripció'] },
+    { screen: 'suggeriments', labels: ['Nom', 'Cognom', 'Adreça Electrònica', 'Motiu de contacte'] },
+  ];
+  /** Which fields hold something, and the note then shown after "Envia" ("" for none). */
+  const STEPS: { filled: (labels: string[]) => string[]; note: (labels: string[]) => string }[] = [
+    { filled: () => [], note: (labels) => `Falta: ${labels.join(', ')}` },
+    {
+      filled: (labels) => [labels[0]!, labels[2]!],
+      note: (labels) => `Falta: ${[labels[1], ...labels.slice(3)].join(', ')}`,
+    },
+    { filled: (labels) => labels.slice(0, -1), note: (labels) => `Falta: ${labels.at(-1)}` },
+    { filled: (labels) => labels, note: () => '' },
+  ];
+  for (const { screen: name, labels } of FORMS) {
+    test(`${name}: the rule above the fields, and the empty fields named after "Envia" and as its description`, async ({
+      page,
+      app,
+    }) => {
+      const tag = `app-${name}`;
+      await page.goto(`/${name}`, { waitUntil: 'domcontentloaded' });
+      await app.settledOn(tag);
+      const rule = page.locator(tag).getByText('Cal omplir tots els camps.', { exact: true });
+      await expect(rule).toBeVisible();
+      const [ruleBox, firstField] = [
+        await rule.boundingBox(),
+        await page.locator(`${tag} ion-input`).first().boundingBox(),
+      ];
+      expect(ruleBox!.y + ruleBox!.height).toBeLessThanOrEqual(firstField!.y);
+
+      const send = page.locator(`${tag} ion-button`, { hasText: 'Envia' });
+      const note = page.locator(`${tag} .missing`);
+      for (const { filled, note: expected } of STEPS) {
+        for (const label of labels) {
+          await page
+            .locator(tag)
+            .getByLabel(label, { exact: true })
+            .fill(filled(labels).includes(label) ? 'x' : '');
+        }
+        const words = expected(labels);
+        if (words) {
+          await expect(note).toHaveText(words);
+          await expect(send).toHaveAttribute('disabled');
+          // Right after the button, in reading order and on the screen.
+          const [button, shown] = [await send.boundingBox(), await note.boundingBox()];
+          expect(shown!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+          expect(shown!.y - (button!.y + button!.height)).toBeLessThan(16);
+        } else {
+          await expect(note).toHaveCount(0);
+          await expect(send).not.toHaveAttribute('disabled');
+        }
+        await expect.poll(async () => (await describedButtons(page)).get('Envia') ?? '').toBe(words);
+      }
+      // Spoken when the resident comes to it, not at each keystroke.
+      const live = await page
+        .locator(tag)
+        .evaluate((screen) =>
+          Array.from(screen.querySelectorAll('[aria-live], [role="status"], [role="alert"]')).map((element) =>
+            element.outerHTML.slice(0, 60),
+          ),
+        );
+      expect(live).toEqual([]);
+    });
+  }
+
+  test('the reading order: the rule before the first field, the note right after "Envia"', async ({
+    page,
+    app,
+  }) => {
+    await page.goto('/suggeriments', { waitUntil: 'domcontentloaded' });
+    await app.settledOn('app-suggeriments');
+    const exposed = (await exposedToScreenReaders(page)).filter((node) =>
+      /^(StaticText|button|textbox) /.test(node),
+    );
+    const at = (node: string) => exposed.indexOf(node);
+    expect(at('StaticText Cal omplir tots els camps.')).toBeGreaterThan(-1);
+    expect(at('StaticText Cal omplir tots els camps.')).toBeLessThan(at('textbox Nom'));
+    expect(exposed[at('button Envia') + 1]).toBe(
+      'StaticText Falta: Nom, Cognom, Adreça Electrònica, Motiu de contacte',
+    );
+  });
+});
+
+test.describe('forced colours (a high-contrast theme)', () => {
+  test.beforeEach(({ page }) => page.emulateMedia({ forcedColors: 'active' }));
+
+  test('a toggle shows its track and knob, and on differs from off', async ({ page, app, context }) => {
+    await SCREENS.find((screen) => screen.name === 'menu-notificacions')!.open(app, context);
+    expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+    const toggle = page.locator('app-menu-notificacions ion-toggle').first();
+    const track = toggle.locator('[part~="track"]');
+    const off = await track.screenshot({ animations: 'disabled' });
+    await toggle.click();
+    await expect(toggle).toHaveClass(/toggle-checked/);
+    // Its knob has moved over the track: the picture settles once the move is done.
+    await expect
+      .poll(async () => (await track.screenshot({ animations: 'disabled' })).equals(off))
+      .toBe(false);
+    const colours = await track.evaluate((element) => {
+      const handle = (element.getRootNode() as ShadowRoot).querySelector('[part~="handle"]')!;
+      const [trackStyle, handleStyle] = [getComputedStyle(element), getComputedStyle(handle)];
+      return [trackStyle.borderTopWidth, trackStyle.backgroundColor, handleStyle.backgroundColor];
+    });
+    // Drawn as a frame with a knob in another colour than its track.
+    expect(parseFloat(colours[0]!)).toBeGreaterThanOrEqual(1);
+    expect(colours[1]).not.toBe(colours[2]);
+  });
+
+  for (const name of ['incidencies', 'suggeriments']) {
+    test(`${name}: buttons and fields keep their edges, and focus its ring`, async ({
+      page,
+      app,
+      context,
+    }) => {
+      const screen = SCREENS.find((each) => each.name === name)!;
+      await screen.open(app, context);
+      const tag = screen.tag;
+      // Every button of the form and the return control, solid or outlined in the design.
+      const edges = await page.locator(`${tag} ion-button, ${tag} ion-fab-button`).evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const native = getComputedStyle(button.shadowRoot!.querySelector('[part~="native"]')!);
+          return `${button.textContent!.trim() || button.tagName}: ${native.borderTopStyle} ${native.borderTopWidth}`;
+        }),
+      );
+      expect(edges.length).toBeGreaterThan(1);
+      expect(edges.filter((edge) => / (none|\S+ 0px)$/.test(edge))).toEqual([]);
+      await expect(page.locator(`${tag} ion-input`).first()).toHaveCSS('border-bottom-style', 'solid');
+      // From the last field on to the next button, by keyboard.
+      await page.locator(tag).getByRole('textbox').last().focus();
+      await page.keyboard.press('Tab');
+      const focused = page.locator(`${tag} ion-button.ion-focused`);
+      await expect(focused).toHaveCount(1);
+      const ring = await focused.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.outlineStyle, style.outlineWidth];
+      });
+      expect(ring[0], 'the ring').not.toBe('none');
+      expect(parseFloat(ring[1]!)).toBeGreaterThanOrEqual(2);
+    });
+  }
+});
+
+test.describe('toasts stay on screen for their set time', () => {
+  /** Each toast, how it is brought up, and its time as the app's design sets it. */
+  const TOASTS: {
+    message: string;
+    ms: number;
+    bring(app: AppDriver, context: BrowserContext, standIns: StandIns): Promise<void>;
+  }[] = [
+    {
+      message: 'Suggeriment enviat',
+      ms: 2000,
+      bring: async (app, context) => {
+        await SCREENS.find((screen) => screen.name === 'suggeriments')!.open(app, context);
+        await app.page.locator('app-suggeriments ion-button', { hasText: 'Envia' }).click();
+      },
+    },
+    {
+      message: 'Benvolgut Núria, moltes gràcies per la seva participació.',
+      ms: 8000,
+      bring: async (app, context) => {
+        await SCREENS.find((screen) => screen.name === 'incidencies')!.open(app, context);
+        await app.page.locator('app-incidencies ion-button', { hasText: 'Envia' }).click();
+      },
+    },
+    {
+      message: "No s'han trobat dades",
+      ms: 8000,
+      bring: async (app, _context, standIns) => {
+        await standIns.setFault('jobs-feed', {
+          mode: 'body',
+          body: '<?xml version="1.0"?><rss version="2.0"><channel><title>Feina</title></channel></rss>',
+        });
+        await app.page.goto('/feina', { waitUntil: 'domcontentloaded' });
+      },
+    },
+  ];
+  for (const { message, ms, bring } of TOASTS) {
+    test(`"${message}": ${ms} ms`, async ({ page, app, context, standIns }) => {
+      test.slow();
+      await recordToastTimes(page);
+      await bring(app, context, standIns);
+      await expect
+        .poll(() => page.evaluate(() => window.__toastTimes?.length), { timeout: ms + 5000 })
+        .toBe(1);
+      const [shown] = (await page.evaluate(() => window.__toastTimes))!;
+      expect(shown!.message).toBe(message);
+      // Fully shown for its time; its slide in and out add about 0.7 s (measured 2.7 s and 8.7 s).
+      expect(shown!.ms).toBeGreaterThanOrEqual(ms);
+      expect(shown!.ms).toBeLessThan(ms + 1500);
+    });
+  }
+});
+
+test.describe('the bus information screen: one stop for each page it opens', () => {
+  test('Tab reaches the prices and the ticket shop once each, and a screen reader hears each once, in lower case', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await SCREENS.find((screen) => screen.name === 'buscomunal')!.open(app, context);
+    // Every stop of one round of Tab, until focus comes back to the first.
+    const stops: string[] = [];
+    for (let step = 0; step < 30; step++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        return (focused.closest('[aria-label]')?.getAttribute('aria-label') ?? focused.innerText).trim();
+      });
+      if (stop === stops[0]) break;
+      stops.push(stop);
+    }
+    const count = (words: RegExp) => stops.filter((stop) => words.test(stop)).length;
+    expect([count(/preus/i), count(/bitllets/i)], stops.join(' | ')).toEqual([1, 1]);
+    const exposed = await exposedToScreenReaders(page);
+    expect(
+      exposed.filter(
+        (node) =>
+          /preus|bitllets/i.test(node) && !node.startsWith('StaticText') && !node.startsWith('InlineTextBox'),
+      ),
+    ).toEqual(['button Consulta els preus', 'button compra els bitllets']);
+    expect(exposed.filter((node) => node.includes('COMPRA BITLLETS'))).toEqual([]);
+  });
 });

@@ -4,6 +4,16 @@ interface AXNode {
   ignored: boolean;
   role?: { value: string };
   name?: { value: string };
+  description?: { value: string };
+}
+
+async function accessibilityTree(page: Page): Promise<AXNode[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    return ((await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] }).nodes;
+  } finally {
+    await session.detach();
+  }
 }
 
 /**
@@ -11,15 +21,18 @@ interface AXNode {
  * accessibility tree that is not left out of it (hidden, inert or under an aria-hidden).
  */
 export async function exposedToScreenReaders(page: Page): Promise<string[]> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-    return nodes
-      .filter((node) => !node.ignored && node.name?.value)
-      .map((node) => `${node.role?.value} ${node.name!.value}`);
-  } finally {
-    await session.detach();
-  }
+  return (await accessibilityTree(page))
+    .filter((node) => !node.ignored && node.name?.value)
+    .map((node) => `${node.role?.value} ${node.name!.value}`);
+}
+
+/** The description a screen reader is given with each named button, by the button's name. */
+export async function describedButtons(page: Page): Promise<Map<string, string>> {
+  return new Map(
+    (await accessibilityTree(page))
+      .filter((node) => !node.ignored && node.role?.value === 'button' && node.name?.value)
+      .map((node) => [node.name!.value, node.description?.value ?? '']),
+  );
 }
 
 /** Relative luminance of an sRGB colour given as the browser writes it, rgb(...) or rgba(...). */

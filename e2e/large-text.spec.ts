@@ -292,8 +292,51 @@ test.describe('a minimum font size in the browser settings', () => {
       await expect(label).toBeVisible();
       await expect(label, 'the minimum in effect').toHaveCSS('font-size', '24px');
       expect(await page.evaluate(layoutFaults, 'app-menu-informat')).toEqual([]);
+      // The label's one word on one line, never broken inside it.
+      const lines = await label.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+      });
+      expect(lines).toBe(1);
     } finally {
       await context.close();
     }
   });
+});
+
+test.describe('at 200 % a focused field scrolls clear of the return control', () => {
+  for (const name of ['incidencies', 'suggeriments']) {
+    test(name, async ({ page, app }) => {
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.zoom = '2')),
+      );
+      const tag = `app-${name}`;
+      await page.goto(`/${name}`, { waitUntil: 'domcontentloaded' });
+      await app.settledOn(tag);
+      const control = page.locator(`${tag} app-return-control ion-fab-button`);
+      const fields = page.locator(tag).getByRole('textbox');
+      await expect(fields).not.toHaveCount(0);
+      // Tab from the top, as the keyboard walks the form: each field is scrolled into view on focus.
+      await page.locator(`${tag} h1`).focus();
+      for (const [index, field] of (await fields.all()).entries()) {
+        await page.keyboard.press('Tab');
+        await expect(field).toBeFocused();
+        await expect
+          .poll(
+            async () => {
+              const [a, b] = [(await field.boundingBox())!, (await control.boundingBox())!];
+              const apart =
+                a.x + a.width <= b.x ||
+                b.x + b.width <= a.x ||
+                a.y + a.height <= b.y ||
+                b.y + b.height <= a.y;
+              return apart;
+            },
+            `field ${index + 1}`,
+          )
+          .toBe(true);
+      }
+    });
+  }
 });

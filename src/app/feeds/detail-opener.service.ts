@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DocumentTitle } from '../shared/document-title.service';
 import { OVERLAY_CSS_CLASS } from '../shared/loading-overlay.service';
 import { FeedDetailView } from './detail-view';
 import { FeedItem } from './feed-item';
@@ -8,6 +9,7 @@ import { FeedItem } from './feed-item';
 @Injectable()
 export class DetailOpener {
   private readonly modals = inject(ModalController);
+  private readonly title = inject(DocumentTitle);
   private opening = false;
 
   /** A second tap while the detail is still coming up opens nothing more. */
@@ -29,6 +31,8 @@ export class DetailOpener {
       const opener = document.activeElement;
       if (opener instanceof HTMLElement) opener.blur();
       void modal.onDidDismiss().then(() => restoreFocus(opener));
+      // No route sees the detail: it names the document itself while it is up.
+      this.title.showDetail(notice.title ?? '', modal.onDidDismiss());
       await modal.present();
     } finally {
       this.opening = false;

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { FormFieldsComponent } from '../shared/form-fields.component';
+import { MissingFieldsComponent } from '../shared/missing-fields.component';
 import { SharedModule } from '../shared/shared.module';
 import { IncidenciesPage } from './incidencies.page';
 
@@ -10,6 +11,7 @@ import { IncidenciesPage } from './incidencies.page';
   imports: [
     SharedModule,
     FormFieldsComponent,
+    MissingFieldsComponent,
     IonButton,
     RouterModule.forChild([{ path: '', component: IncidenciesPage }]),
   ],

@@ -96,6 +96,18 @@ class GoogleInfoWindow implements MapInfoWindow {
 }
 
 /**
+ * The map's pictures without a text alternative, its markers among them (a marker's title is a
+ * rollover, not a name), are left out of the accessibility tree: each screen's list names what
+ * they show. The script draws them, so this is done on the pictures it puts in the map's element;
+ * what it draws otherwise (its own controls and focus stops) is its own.
+ */
+function hideUnnamedPictures(node: Node): void {
+  if (!(node instanceof Element)) return;
+  const pictures = node.matches('img:not([alt])') ? [node] : node.querySelectorAll('img:not([alt])');
+  for (const picture of pictures) picture.setAttribute('aria-hidden', 'true');
+}
+
+/**
  * One map over the Google Maps script. Markers are the legacy `google.maps.Marker`: the newer
  * advanced markers need a map ID, and a map ID switches off the style rules these maps need.
  */
@@ -103,11 +115,17 @@ class GoogleMap implements AppMap {
   private readonly markers = new Set<GoogleMarker>();
   private readonly disposal = new AbortController();
   readonly gone = this.disposal.signal;
+  private readonly pictures = new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(hideUnnamedPictures);
+  });
 
   constructor(
     private readonly element: HTMLElement,
     private readonly map: google.maps.Map,
-  ) {}
+  ) {
+    hideUnnamedPictures(element);
+    this.pictures.observe(element, { childList: true, subtree: true });
+  }
 
   addMarker({ position, icon, title }: MarkerSpec): MapMarker {
     const options: google.maps.MarkerOptions = { position: latLng(position), icon, map: this.map };
@@ -123,6 +141,7 @@ class GoogleMap implements AppMap {
 
   dispose(): void {
     this.disposal.abort();
+    this.pictures.disconnect();
     [...this.markers].forEach((marker) => marker.remove());
     google.maps.event.clearInstanceListeners(this.map);
     // The next map of the screen is made in the same element.
