@@ -298,7 +298,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     db.close();
     throw error;
   }
-  const cap = new ConnectionCap(limits.maxConnections);
+  const cap = new ConnectionCap(limits.maxConnections, limits.idleTimeoutMs);
   const servers = [app, services, bus].filter((server) => server !== null);
   for (const server of servers) cap.watch(server.server);
 

@@ -1306,6 +1306,48 @@ describe('GIS layer in the database file', () => {
       rmSync(wwwRoot, { recursive: true, force: true });
     }
   });
+
+  it('serves attachments stored whole before they were kept in pieces, byte for byte', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
+    const wwwRoot = makeBuildFolder();
+    const dbFile = join(dir, 'standins.sqlite');
+    // Three whole pieces and a part of one, every byte value in them; and an empty file.
+    const large = Buffer.from(Array.from({ length: 3 * 65536 + 1001 }, (_, i) => (i * 7 + (i >> 16)) % 256));
+    try {
+      const first = createStandIns({ wwwRoot, dbFile });
+      await first.close();
+      // Back to the file as the version before pieces left it, with two attachments in it.
+      const old = new Database(dbFile);
+      old.exec(`DROP TABLE gis_attachment_pieces;
+        DELETE FROM schema_migrations WHERE scope = 'gis' AND version = 4;
+        INSERT INTO gis_edits (id, encoding, parameter_names, parameters, features_text, received_at)
+          VALUES (1, 'multipart', '[]', '{}', '[]', '');
+        INSERT INTO gis_features (object_id, global_id, edit_id, attributes) VALUES (1, '{A}', 1, '{}');`);
+      const attach = old.prepare(
+        `INSERT INTO gis_attachments (attachment_id, object_id, global_id, name, content_type, size, data,
+           parameter_names, parameters, received_at) VALUES (?, 1, ?, 'f', 'image/jpg', ?, ?, '[]', '{}', '')`,
+      );
+      attach.run(1, '{B}', large.length, large);
+      attach.run(2, '{C}', 0, Buffer.alloc(0));
+      old.close();
+
+      const second = createStandIns({ wwwRoot, dbFile });
+      try {
+        const { servicesUrl } = await second.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+        const download = async (id: number) => {
+          const response = await fetch(`${servicesUrl.replace(/\/$/, '')}${LAYER}/1/attachments/${id}`);
+          return [response.headers.get('content-length'), Buffer.from(await response.arrayBuffer())];
+        };
+        assert.deepEqual(await download(1), [String(large.length), large]);
+        assert.deepEqual(await download(2), ['0', Buffer.alloc(0)]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(wwwRoot, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('GIS layer of 200,000 features', () => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { migrate, type StandInDatabase } from '../db';
 import {
   type Attributes,
@@ -108,9 +109,30 @@ export function migrateGis(db: StandInDatabase): void {
            GENERATED ALWAYS AS (json_extract(attributes, '$.${name}')) VIRTUAL;
          CREATE INDEX gis_features_by_${name.toLowerCase()} ON gis_features (${attributeColumn(name)});`,
     ).join('\n'),
+    // Attachments in pieces, read one at a time as the client takes them: an answer never holds a whole file.
+    `CREATE TABLE gis_attachment_pieces (
+      attachment_id INTEGER NOT NULL REFERENCES gis_attachments (attachment_id) ON DELETE CASCADE,
+      piece INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      PRIMARY KEY (attachment_id, piece)
+    ) WITHOUT ROWID;
+    WITH RECURSIVE pieces (id, piece) AS (
+      SELECT attachment_id, 0 FROM gis_attachments WHERE size > 0
+      UNION ALL
+      SELECT id, piece + 1 FROM pieces JOIN gis_attachments ON attachment_id = id
+      WHERE (piece + 1) * ${ATTACHMENT_PIECE_BYTES} < size
+    )
+    INSERT INTO gis_attachment_pieces (attachment_id, piece, data)
+      SELECT id, piece, substr((SELECT data FROM gis_attachments WHERE attachment_id = id),
+                               piece * ${ATTACHMENT_PIECE_BYTES} + 1, ${ATTACHMENT_PIECE_BYTES})
+      FROM pieces;
+    UPDATE gis_attachments SET data = X'';`,
   ]);
   registerQueryBudget(db);
 }
+
+/** The size of an attachment's pieces (written out in a migration: never change it). */
+const ATTACHMENT_PIECE_BYTES = 65536;
 
 /** The attributes a resident's report fills, each with its indexed column (written out: migrations never change). */
 const ATTRIBUTE_FIELDS = [
@@ -245,7 +267,11 @@ export function countFeatures(
 ): number {
   const sql = selectionSql('COUNT(*) AS count', where, objectIds);
   const parameters = [...where.parameters, ...idsParameter(objectIds)];
-  return withinBudget(db, where, () => db.prepare<unknown[], { count: number }>(sql).get(...parameters)!.count);
+  return withinBudget(
+    db,
+    where,
+    () => db.prepare<unknown[], { count: number }>(sql).get(...parameters)!.count,
+  );
 }
 
 interface FeatureRow {
@@ -311,7 +337,7 @@ export function featureById(db: StandInDatabase, objectId: number): StoredFeatur
   return row && featureFrom(row);
 }
 
-/** Attaches a file to a feature; undefined when there is no such feature. */
+/** Attaches a file to a feature, in pieces; undefined when there is no such feature. */
 export function storeAttachment(
   db: StandInDatabase,
   objectId: number,
@@ -325,7 +351,7 @@ export function storeAttachment(
       .prepare(
         `INSERT INTO gis_attachments
            (object_id, global_id, name, content_type, size, data, parameter_names, parameters, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, X'', ?, ?, ?)`,
       )
       .run(
         objectId,
@@ -333,11 +359,17 @@ export function storeAttachment(
         file.fileName,
         file.contentType,
         file.bytes.length,
-        file.bytes,
         JSON.stringify(arrival.parameterNames),
         JSON.stringify(arrival.parameters),
         arrival.receivedAt,
       );
+    const insertPiece = db.prepare(
+      'INSERT INTO gis_attachment_pieces (attachment_id, piece, data) VALUES (?, ?, ?)',
+    );
+    for (let start = 0; start < file.bytes.length; start += ATTACHMENT_PIECE_BYTES) {
+      const piece = file.bytes.subarray(start, start + ATTACHMENT_PIECE_BYTES);
+      insertPiece.run(row.lastInsertRowid, start / ATTACHMENT_PIECE_BYTES, piece);
+    }
     return { attachmentId: Number(row.lastInsertRowid), globalId };
   })();
 }
@@ -354,17 +386,36 @@ export function attachmentInfos(db: StandInDatabase, objectId: number): Attachme
     .map((info) => ({ ...info, keywords: '' }));
 }
 
+/**
+ * An attachment's name, type and size, and its bytes as a stream that reads a piece from the
+ * database only when the one before has been taken, so a client that reads slowly holds one piece.
+ */
 export function attachmentContent(
   db: StandInDatabase,
   objectId: number,
   attachmentId: number,
-): { name: string; contentType: string; data: Buffer } | undefined {
-  return db
-    .prepare<[number, number], { name: string; contentType: string; data: Buffer }>(
-      `SELECT name, content_type AS contentType, data FROM gis_attachments
+): { name: string; contentType: string; size: number; data: Readable } | undefined {
+  const info = db
+    .prepare<[number, number], { name: string; contentType: string; size: number }>(
+      `SELECT name, content_type AS contentType, size FROM gis_attachments
        WHERE object_id = ? AND attachment_id = ?`,
     )
     .get(objectId, attachmentId);
+  if (info === undefined) return undefined;
+  const pieceOf = db.prepare<[number, number], { data: Buffer }>(
+    'SELECT data FROM gis_attachment_pieces WHERE attachment_id = ? AND piece = ?',
+  );
+  function* pieces() {
+    for (let piece = 0; piece * ATTACHMENT_PIECE_BYTES < info!.size; piece++) {
+      const row = pieceOf.get(attachmentId, piece);
+      if (row === undefined) throw new Error(`Attachment ${attachmentId} lacks its piece ${piece}`);
+      yield row.data;
+    }
+  }
+  return {
+    ...info,
+    data: Readable.from(pieces(), { objectMode: false, highWaterMark: ATTACHMENT_PIECE_BYTES }),
+  };
 }
 
 interface IncidentRow extends FeatureRow {

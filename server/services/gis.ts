@@ -201,6 +201,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
             .header('content-security-policy', 'sandbox')
             .header('x-content-type-options', 'nosniff')
             .header('cache-control', 'no-store')
+            .header('content-length', String(content.size))
             .send(content.data)
         );
       },
