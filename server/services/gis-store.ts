@@ -169,7 +169,7 @@ export const MAX_EXAMINED_FEATURES = 10_000;
 const MAX_QUERY_WORK = 150_000;
 
 /** The rows a clause of so many terms may look at: fewer as each row costs more to test. */
-export function examinedBudget(terms: number): number {
+function examinedBudget(terms: number): number {
   return Math.min(MAX_EXAMINED_FEATURES, Math.floor(MAX_QUERY_WORK / Math.max(1, terms)));
 }
 
