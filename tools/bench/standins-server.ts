@@ -1,7 +1,7 @@
 /**
  * The stand-ins as the bench of the stand-ins drives them, in a process of their own so that the
  * clients' work never shares their thread: no app (only the services and bus ports), a layer of
- * BENCH_FEATURES features (10,000 unless told) in a throwaway database file, and one photo of 10 MB.
+ * BENCH_FEATURES features (11,000 unless told) in a throwaway database file, and one photo of 10 MB.
  * Prints one JSON line with its addresses once listening; answers "memory" on stdin with its RSS.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { createStandIns } from '../../server/app';
 import { storeAttachment, storeFeatures } from '../../server/services/gis-store';
 
 async function main(): Promise<void> {
-  const COUNT = Number(process.env['BENCH_FEATURES'] ?? 10_000);
+  const COUNT = Number(process.env['BENCH_FEATURES'] ?? 11_000);
   const dir = mkdtempSync(join(tmpdir(), 'brisola-bench-standins-'));
   // A short idle bound (BENCH_IDLE_MS), so that the clients that never read are cut within the bench.
   const idleTimeoutMs = Number(process.env['BENCH_IDLE_MS'] ?? 3000);

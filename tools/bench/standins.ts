@@ -1,7 +1,7 @@
 /**
  * `npm run bench:standins`: how long the stand-ins' costliest accepted queries hold their one
  * thread, and how long a control request waits while four clients loop the costliest of them, on
- * a layer of 10,000 features alike but for their time (BENCH_FEATURES to change). Also repeats the
+ * a layer of 11,000 features alike but for their time (BENCH_FEATURES to change). Also repeats the
  * measured cases of a stalled stand-in: the look-up among many alike, clauses past what SQLite takes,
  * and 30 clients that never read a 10 MB photo. Prints each figure beside its limit, writes
  * bench-results/standins.json, and exits with 1 when one misses it. Not part of `npm test`.
@@ -55,14 +55,14 @@ function costlyClauses(started: Started): Record<string, Record<string, string>>
     },
     '1,000 features of every field, geometry too': { where: "TIPUS = '10'", outFields: '*' },
     '1,000 features sorted by text, paged far': {
-      where: 'OBJECTID > 0',
+      where: 'OBJECTID <= 10000',
       orderByFields: 'USUARI DESC, DATA_OBERTURA DESC',
       resultOffset: '8000',
       resultRecordCount: '1000',
       outFields: '*',
     },
-    '10,000 ids': { where: 'OBJECTID > 0', returnIdsOnly: 'true' },
-    'a count of 10,000': { where: `DATA_OBERTURA <= ${last}`, returnCountOnly: 'true' },
+    '10,000 ids': { where: 'OBJECTID < 10000', returnIdsOnly: 'true' },
+    'a count of 10,000': { where: `DATA_OBERTURA <= ${last} AND OBJECTID <= 10000`, returnCountOnly: 'true' },
   };
 }
 
