@@ -51,29 +51,30 @@ function operation({ title, known, run }: Operation): Handler {
   };
 }
 
-let queries: Promise<unknown> = Promise.resolve();
-
 /**
  * Runs queries one to a turn of the event loop, in the order they came: a query holds the one thread
  * for up to some tens of milliseconds, and requests that came meanwhile (a control request, an
  * upload's next bytes) are read between two queries rather than after every query waiting.
  */
-function oneQueryPerTurn<T>(work: () => T): Promise<T> {
-  const turn = queries.then(
-    // An immediate set in the check phase runs in the loop's next turn, after its I/O.
-    () =>
-      new Promise<T>((resolve, reject) =>
-        setImmediate(() => {
-          try {
-            resolve(work());
-          } catch (error) {
-            reject(error as Error);
-          }
-        }),
-      ),
-  );
-  queries = turn.catch(() => undefined);
-  return turn;
+function queryTurns(): <T>(work: () => T) => Promise<T> {
+  let queries: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => T) => {
+    const turn = queries.then(
+      // An immediate set in the check phase runs in the loop's next turn, after its I/O.
+      () =>
+        new Promise<T>((resolve, reject) =>
+          setImmediate(() => {
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error as Error);
+            }
+          }),
+        ),
+    );
+    queries = turn.catch(() => undefined);
+    return turn;
+  };
 }
 
 /** Edits change the layer, so a GET, which ArcGIS refuses for them, never reaches them. */
@@ -108,6 +109,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
       handler: faults.endpoint({ ...info, method }, operation(how)),
     });
   const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name]!;
+  const oneQueryPerTurn = queryTurns();
 
   route(
     {
