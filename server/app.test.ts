@@ -715,4 +715,35 @@ describe('server/main.ts as a program', () => {
       rmSync(www, { recursive: true });
     }
   });
+
+  it('stops with one line naming the database and why, when it cannot be written', async () => {
+    const www = makeBuildFolder();
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-db-'));
+    writeFileSync(join(dir, 'a-file'), 'not a folder');
+    const CASES: [file: string, reason: RegExp][] = [
+      [dir, /cannot be opened or created there/],
+      [join(dir, 'a-file', 'standins.sqlite'), /a part of its path is a file/],
+      // Not even root may create a file here.
+      ['/sys/standins.sqlite', /cannot be opened or created there|permission denied|read-only/],
+    ];
+    try {
+      for (const [file, reason] of CASES) {
+        const program = run({
+          APP_PORT: '0',
+          SERVICES_PORT: '0',
+          BUS_PORT: '0',
+          STANDIN_WWW: www,
+          STANDIN_DB: file,
+        });
+        assert.equal(await program.exited, 1, file);
+        const { stderr } = program.output();
+        assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);
+        assert.ok(stderr.includes(`database ${file} cannot be written`), stderr);
+        assert.match(stderr, reason);
+      }
+    } finally {
+      rmSync(www, { recursive: true });
+      rmSync(dir, { recursive: true });
+    }
+  });
 });

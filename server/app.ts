@@ -1,8 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { isIPv6, type AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import {
   ConnectionCap,
   type ConnectionLimits,
@@ -179,6 +180,20 @@ function cacheControlFor(path: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * A check on the file about to be sent: the request's path stays inside the build already, but a
+ * symbolic link in it may point anywhere on this machine. Only what lies, resolved, in the build goes.
+ */
+function insideRoot(wwwRoot: string): (path: string) => Promise<void> {
+  const root = realpathSync(wwwRoot);
+  return async (path) => {
+    const real = await realpath(path);
+    if (real !== root && !real.startsWith(root + sep)) {
+      throw Object.assign(new Error('Not found'), { statusCode: 404 });
+    }
+  };
+}
+
 function buildAppServer(wwwRoot: string, logger: boolean, limits: ConnectionLimits): FastifyInstance {
   // Browsers keep connections open; without forcing them shut, close() would wait for them.
   const app = Fastify({ logger, forceCloseConnections: true, ...serverTimeouts(limits) });
@@ -189,6 +204,8 @@ function buildAppServer(wwwRoot: string, logger: boolean, limits: ConnectionLimi
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    // Passed through to the file sender, which calls it with the file it chose before sending it.
+    ...{ onFile: insideRoot(wwwRoot) },
   });
   // The app routes on the client, so a deep link such as /busdirecte/0 must load index.html.
   app.setNotFoundHandler((req, reply) => {
@@ -298,7 +315,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     db.close();
     throw error;
   }
-  const cap = new ConnectionCap(limits.maxConnections);
+  const cap = new ConnectionCap(limits.maxConnections, limits.idleTimeoutMs);
   const servers = [app, services, bus].filter((server) => server !== null);
   for (const server of servers) cap.watch(server.server);
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -93,5 +94,220 @@ describe('connection limits', () => {
       await fetch(`${origin}/__standin/faults/gis-layer`, { method: 'DELETE' });
       assert.equal((await held).status, 200);
     });
+  });
+});
+
+/** Connections that open and send nothing, as a client holding places would; from `localAddress` when given. */
+function emptyConnections(port: number, count: number, localAddress?: string): Socket[] {
+  return Array.from({ length: count }, () => {
+    const socket = connect({ port, host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) });
+    socket.on('error', () => undefined);
+    return socket;
+  });
+}
+
+const opened = (sockets: Socket[]) =>
+  Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+
+/** A photo of `bytes` for the feature, as the app's Add Attachment sends it: the body and its type. */
+async function attachmentBody(bytes: number): Promise<{ body: Buffer; type: string }> {
+  const form = new FormData();
+  form.append('f', 'json');
+  form.append('attachment', new File([Buffer.alloc(bytes, 0xab)], 'foto.jpg', { type: 'image/jpeg' }));
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return { body: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
+}
+
+/** Sends the body 64 KiB every 20 ms (some 3 MB a second, a moving upload), resolving with the answer's text. */
+function pacedUpload(
+  port: number,
+  path: string,
+  { body, type }: { body: Buffer; type: string },
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        port,
+        host: '127.0.0.1',
+        path,
+        method: 'POST',
+        headers: { 'content-type': type, 'content-length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    let at = 0;
+    const step = () => {
+      if (req.destroyed) return;
+      req.write(body.subarray(at, (at += 65536)));
+      if (at < body.length) setTimeout(step, 20);
+      else req.end();
+    };
+    step();
+  });
+}
+
+describe('connection cap', () => {
+  let standIns: StandIns;
+  let wwwRoot: string;
+  let servicesPort: number;
+  let busPort: number;
+  let origin: string;
+  let objectId: number;
+  let photo: { body: Buffer; type: string };
+  before(async () => {
+    wwwRoot = makeBuildFolder();
+    // The default cap, so the measured cases are repeated as they were found.
+    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { keepAliveTimeoutMs: 500 } });
+    const { servicesUrl, busUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+    origin = servicesUrl.replace(/\/$/, '');
+    servicesPort = Number(new URL(servicesUrl).port);
+    busPort = Number(new URL(busUrl).port);
+    const form = new FormData();
+    form.append(
+      'features',
+      JSON.stringify([{ geometry: { x: 640202, y: -35491 }, attributes: { USUARI: 'Veí' } }]),
+    );
+    form.append('f', 'json');
+    const added = (await (
+      await fetch(`${origin}${LAYER}/addFeatures`, { method: 'POST', body: form })
+    ).json()) as {
+      addResults: { objectId: number }[];
+    };
+    objectId = added.addResults[0]!.objectId;
+    photo = await attachmentBody(2 * 1024 * 1024);
+  });
+  after(async () => {
+    await standIns.close();
+    rmSync(wwwRoot, { recursive: true, force: true });
+  });
+  const succeeded = (text: string) =>
+    (JSON.parse(text) as { addAttachmentResult?: { success: boolean } }).addAttachmentResult?.success;
+
+  it('lets a 2 MB upload finish beside 200 empty connections to the other port', async () => {
+    const upload = pacedUpload(servicesPort, `${LAYER}/${objectId}/addAttachment`, photo);
+    await sleep(200);
+    const empty = emptyConnections(busPort, 200);
+    await opened(empty);
+    assert.equal(succeeded(await upload), true);
+    empty.forEach((socket) => socket.destroy());
+  });
+
+  it('lets every upload of a run finish while 500 new empty connections come each second', async () => {
+    const churn: Socket[] = [];
+    const coming = setInterval(() => churn.push(...emptyConnections(busPort, 50)), 100);
+    try {
+      await sleep(500);
+      const answers = [];
+      for (let n = 0; n < 5; n++) {
+        answers.push(succeeded(await pacedUpload(servicesPort, `${LAYER}/${objectId}/addAttachment`, photo)));
+      }
+      assert.deepEqual(answers, [true, true, true, true, true]);
+    } finally {
+      clearInterval(coming);
+      churn.forEach((socket) => socket.destroy());
+    }
+  });
+});
+
+describe('connection cap shared between addresses', () => {
+  let standIns: StandIns;
+  let wwwRoot: string;
+  let port: number;
+  before(async () => {
+    wwwRoot = makeBuildFolder();
+    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { maxConnections: 20 } });
+    const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+    port = Number(new URL(servicesUrl).port);
+  });
+  after(async () => {
+    await standIns.close();
+    rmSync(wwwRoot, { recursive: true, force: true });
+  });
+
+  it('keeps one address from taking the cap: the others keep their places', async () => {
+    // Every 127.x.y.z is this machine's loopback: two of them stand for two clients.
+    const others = emptyConnections(port, 5, '127.0.0.3');
+    await opened(others);
+    const greedy = emptyConnections(port, 40, '127.0.0.2');
+    await opened(greedy);
+    const open = (sockets: Socket[]) => sockets.filter((socket) => !socket.destroyed).length;
+    await sleep(200);
+    assert.equal(open(others), 5);
+    assert.ok(open(greedy) <= 15, `${open(greedy)} of the greedy address's left open`);
+    assert.ok(open(greedy) + open(others) <= 20);
+    [...others, ...greedy].forEach((socket) => socket.destroy());
+  });
+});
+
+describe('an answer the client does not read', () => {
+  let standIns: StandIns;
+  let wwwRoot: string;
+  let origin: string;
+  let port: number;
+  before(async () => {
+    wwwRoot = makeBuildFolder();
+    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { idleTimeoutMs: 1500 } });
+    const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+    origin = servicesUrl.replace(/\/$/, '');
+    port = Number(new URL(servicesUrl).port);
+  });
+  after(async () => {
+    await standIns.close();
+    rmSync(wwwRoot, { recursive: true, force: true });
+  });
+
+  it('is cut once it has made no progress for the idle bound', async () => {
+    const form = new FormData();
+    form.append(
+      'features',
+      JSON.stringify([{ geometry: { x: 640202, y: -35491 }, attributes: { USUARI: 'Veí' } }]),
+    );
+    form.append('f', 'json');
+    const added = (await (
+      await fetch(`${origin}${LAYER}/addFeatures`, { method: 'POST', body: form })
+    ).json()) as {
+      addResults: { objectId: number }[];
+    };
+    const objectId = added.addResults[0]!.objectId;
+    const photo = new FormData();
+    photo.append('f', 'json');
+    photo.append(
+      'attachment',
+      new File([Buffer.alloc(10 * 1024 * 1024 - 4096, 1)], 'foto.jpg', { type: 'image/jpeg' }),
+    );
+    const attached = (await (
+      await fetch(`${origin}${LAYER}/${objectId}/addAttachment`, { method: 'POST', body: photo })
+    ).json()) as { addAttachmentResult: { objectId: number } };
+
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `GET ${LAYER}/${objectId}/attachments/${attached.addAttachmentResult.objectId} HTTP/1.1\r\n` +
+        `Host: 127.0.0.1:${port}\r\n\r\n`,
+    );
+    // Reads nothing: the answer waits in the buffers. A paused client sees no close, so ask the server.
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        standIns.services.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    while ((await connections()) > 0 && performance.now() - started < 8000) await sleep(100);
+    const ms = performance.now() - started;
+    assert.ok(ms >= 1400 && ms < 5000, `cut after ${Math.round(ms)} ms`);
+    // What the client reads now ends short of the 10 MB: the rest was let go with the connection.
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await new Promise((resolve) => socket.once('close', resolve));
+    assert.ok(received < 10 * 1024 * 1024 - 4096, `${received} bytes arrived`);
   });
 });

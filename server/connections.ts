@@ -13,7 +13,7 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** A kept-alive connection waits this long for its next request: Fastify's `keepAliveTimeout`. */
   keepAliveTimeoutMs: number;
-  /** Open connections of the three ports together; a new one beyond closes the one that has waited longest. */
+  /** Open connections of the three ports together; at the cap, room is made as ConnectionCap says. */
   maxConnections: number;
 }
 
@@ -44,21 +44,45 @@ export function serverTimeouts(limits: ConnectionLimits) {
 }
 
 interface OpenConnection {
-  /** When it began its request, or became idle waiting for the next one. */
+  address: string;
+  /** When it opened, its request began, or it became idle waiting for the next one. */
   since: number;
-  idle: boolean;
+  state: 'fresh' | 'active' | 'idle';
+  /** Bytes read and written by the last sample, and when they last grew. */
+  bytes: number;
+  progressAt: number;
+  /** Bytes that travelled between the last two samples. */
+  lastSecond: number;
 }
 
+/** Below this a request or answer in progress is taken as stalled: a client trickling bytes to hold a place. */
+const MOVING_BYTES_PER_SECOND = 1024;
+const SAMPLE_MS = 1000;
+/** The part of the cap one client address may hold, so one cannot shut the others out. */
+const ADDRESS_SHARE = 0.75;
+
+const rank = { fresh: 0, idle: 1, active: 2 } as const;
+
 /**
- * Keeps the connections of several servers together under one cap. At the cap a new connection is
- * let in and the one that has waited longest goes: an idle kept-alive one first, else the one
- * whose request has been coming in (or whose answer has been held) the longest. A client trickling
- * bytes is so cut by the next one that comes, and the server never runs out of open files.
+ * Keeps the connections of several servers together under one cap. At the cap a connection is
+ * closed to make room, in this order: one that has not sent a whole request head yet, then an idle
+ * kept-alive one, then a request or answer that has stalled (under 1 KiB a second), the oldest
+ * first; one whose request or answer is moving is never closed: the newcomer is, when nothing else
+ * can go. One address holds at most three quarters of the cap, and at its share makes room among
+ * its own connections only. An answer that makes no progress for the idle bound is cut, freeing
+ * what it had buffered, however the client holds the connection open.
  */
 export class ConnectionCap {
   private readonly open = new Map<Socket, OpenConnection>();
+  private readonly share: number;
+  private sampler: NodeJS.Timeout | undefined;
 
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly stalledAfterMs = DEFAULT_CONNECTION_LIMITS.idleTimeoutMs,
+  ) {
+    this.share = Math.max(1, Math.floor(max * ADDRESS_SHARE));
+  }
 
   /** How many connections are open now. */
   get size(): number {
@@ -66,37 +90,84 @@ export class ConnectionCap {
   }
 
   watch(server: Server): void {
-    server.on('connection', (socket: Socket) => {
-      if (this.open.size >= this.max) this.closeLongestWaiting();
-      this.open.set(socket, { since: performance.now(), idle: false });
-      socket.once('close', () => this.open.delete(socket));
-    });
+    server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (req, res) => {
       const connection = this.open.get(req.socket);
       if (connection === undefined) return;
-      connection.since = performance.now();
-      connection.idle = false;
+      connection.since = connection.progressAt = performance.now();
+      connection.state = 'active';
+      connection.lastSecond = 0;
       res.once('finish', () => {
         connection.since = performance.now();
-        connection.idle = true;
+        connection.state = 'idle';
       });
     });
+    server.once('close', () => this.stopSampling());
   }
 
-  private closeLongestWaiting(): void {
-    let chosen: [Socket, OpenConnection] | undefined;
-    for (const entry of this.open) {
-      const [, connection] = entry;
-      if (
-        chosen === undefined ||
-        (connection.idle && !chosen[1].idle) ||
-        (connection.idle === chosen[1].idle && connection.since < chosen[1].since)
-      ) {
-        chosen = entry;
+  private admit(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    const mine = [...this.open].filter(([, connection]) => connection.address === address);
+    const full = mine.length >= this.share ? mine : this.open.size >= this.max ? [...this.open] : null;
+    if (full !== null) {
+      const victim = this.choose(full);
+      if (victim === undefined) {
+        socket.destroy();
+        return;
       }
+      this.open.delete(victim);
+      victim.destroy();
     }
-    if (chosen === undefined) return;
-    this.open.delete(chosen[0]);
-    chosen[0].destroy();
+    const now = performance.now();
+    this.open.set(socket, { address, since: now, state: 'fresh', bytes: 0, progressAt: now, lastSecond: 0 });
+    socket.once('close', () => {
+      this.open.delete(socket);
+      if (this.open.size === 0) this.stopSampling();
+    });
+    this.sampler ??= setInterval(() => this.sample(), SAMPLE_MS).unref();
   }
+
+  /** The connection to close to make room, or none when every one is moving. */
+  private choose(among: [Socket, OpenConnection][]): Socket | undefined {
+    const held = new Map<string, number>();
+    for (const [, { address }] of among) held.set(address, (held.get(address) ?? 0) + 1);
+    // Fresh before idle before stalled; then the address holding the most; then the oldest.
+    const key = (connection: OpenConnection) => [
+      rank[connection.state],
+      -held.get(connection.address)!,
+      connection.since,
+    ];
+    let chosen: [Socket, OpenConnection] | undefined;
+    for (const entry of among) {
+      const connection = entry[1];
+      if (connection.state === 'active' && connection.lastSecond >= MOVING_BYTES_PER_SECOND) continue;
+      if (chosen === undefined || before(key(connection), key(chosen[1]))) chosen = entry;
+    }
+    return chosen?.[0];
+  }
+
+  private sample(): void {
+    const now = performance.now();
+    for (const [socket, connection] of this.open) {
+      const bytes = socket.bytesRead + socket.bytesWritten;
+      connection.lastSecond = bytes - connection.bytes;
+      connection.bytes = bytes;
+      // An answer the client does not read may have been handed whole to the socket and so count as
+      // finished: what waits in its buffer is no progress either.
+      const waiting = connection.state === 'active' || socket.writableLength > 0;
+      if (connection.lastSecond > 0 || !waiting) connection.progressAt = now;
+      else if (now - connection.progressAt >= this.stalledAfterMs) socket.destroy();
+    }
+  }
+
+  private stopSampling(): void {
+    clearInterval(this.sampler);
+    this.sampler = undefined;
+  }
+}
+
+/** Whether one key comes before another, comparing their parts in turn. */
+function before(a: number[], b: number[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i]! < b[i]!;
+  return false;
 }

@@ -6,14 +6,51 @@ export type StandInDatabase = Database.Database;
 
 const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'standins.sqlite');
 
-/** Opens (creating if needed) the stand-ins' database; ":memory:" gives a throwaway one for tests. */
+/** The database cannot be opened for writing: the stand-ins store what residents send, so they cannot start. */
+export class DatabaseUnwritableError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(`The stand-ins' database ${file} cannot be written: ${reasonOf(cause)}.`);
+    this.name = 'DatabaseUnwritableError';
+  }
+}
+
+/** What went wrong, said for a person, from Node's or SQLite's error code. */
+function reasonOf(cause: unknown): string {
+  const { code, message } = cause as { code?: string; message?: string };
+  if (code === 'EACCES' || code === 'EPERM')
+    return 'permission denied (give this user write access, or set STANDIN_DB)';
+  if (code === 'EROFS') return 'it lies on a read-only file system (set STANDIN_DB to another place)';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a part of its path is a file, not a folder';
+  if (code?.startsWith('SQLITE_READONLY'))
+    return 'the file or its folder is read-only (SQLite needs to write both)';
+  if (code?.startsWith('SQLITE_CANTOPEN'))
+    return 'it cannot be opened or created there (a folder, or no write access)';
+  if (code === 'SQLITE_NOTADB') return 'the file is not an SQLite database';
+  return String(message ?? cause).split('\n')[0]!;
+}
+
+/**
+ * Opens (creating if needed) the stand-ins' database; ":memory:" gives a throwaway one for tests.
+ * Throws DatabaseUnwritableError, naming the file and why, when it cannot be written.
+ */
 export function openDatabase(file: string = process.env['STANDIN_DB'] || DEFAULT_DB_FILE): StandInDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const db = new Database(file);
-  // WAL lets a developer inspect the file with the sqlite3 shell while the server writes to it.
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  return db;
+  let db: StandInDatabase | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
+    db = new Database(file);
+    // WAL lets a developer inspect the file with the sqlite3 shell while the server writes to it.
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // A write lock taken and let go: a file that opens but cannot be written fails here, not at the first report.
+    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseUnwritableError(file, error);
+  }
 }
 
 /**

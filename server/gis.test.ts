@@ -807,8 +807,13 @@ describe('GIS feature service stand-in', () => {
       for (let n = 0; n < 4; n++)
         ids.push(await addOne({ ...REPORT, geometry: { x: 640000 + n, y: -35000 - n } }));
     });
-    const query = async (parameters: Record<string, string>) =>
-      json(await fetch(`${layer}/query?${new URLSearchParams({ f: 'json', ...parameters })}`));
+    // A clause of many terms goes in the body, as a URL that long is past the header limit.
+    const query = async (parameters: Record<string, string>) => {
+      const asked = new URLSearchParams({ f: 'json', ...parameters });
+      return json(
+        asked.toString().length > 4000 ? await post('/query', asked) : await fetch(`${layer}/query?${asked}`),
+      );
+    };
     const selected = async (parameters: Record<string, string>) =>
       ((await query(parameters))['features'] as { attributes: { OBJECTID: number } }[]).map(
         (feature) => feature.attributes.OBJECTID,
@@ -848,6 +853,8 @@ describe('GIS feature service stand-in', () => {
       ],
       [() => "DATA_OBERTURA >= TIMESTAMP '2024-03-05 08:07:03.001'", () => []],
       [() => "DATA_OBERTURA > DATE '2024-03-05' AND DATA_OBERTURA < DATE '2024-03-06'", (ids) => ids],
+      [() => "DATA_OBERTURA < DATE '0100-01-01'", () => []],
+      [(ids) => `OBJECTID = ${ids[1]}${' AND 1=1'.repeat(199)}`, (ids) => [ids[1]!]],
     ];
     for (const [where, picks] of CLAUSES) {
       it(`selects by where=${where([1, 2, 3, 4])} (with ids 1–4)`, async () => {
@@ -879,6 +886,11 @@ describe('GIS feature service stand-in', () => {
       'EXISTS (SELECT * FROM gis_features)',
       `${'('.repeat(1000)}1=1${')'.repeat(1000)}`,
       `${'NOT '.repeat(1000)}1=1`,
+      // Past what SQLite takes in one expression, though within 1,000 values.
+      Array.from({ length: 999 }, (_, i) => `OBJECTID = ${i}`).join(' OR '),
+      // Constants are terms too.
+      `OBJECTID > 0${' AND 1=1'.repeat(200)}`,
+      "DATA_OBERTURA > DATE '0000-12-31'",
     ];
     for (const where of REFUSED) {
       it(`refuses where=${where.slice(0, 60)}, and the layer is untouched`, async () => {
@@ -934,6 +946,109 @@ describe('GIS feature service stand-in', () => {
         });
       });
     }
+
+    it('reads DATE and TIMESTAMP literals of the years 1 to 99 as written, not as 1900s', async () => {
+      const earliest = await addOne({
+        ...REPORT,
+        attributes: { ...REPORT.attributes, DATA_OBERTURA: Date.parse('0001-01-01T00:00:00Z') },
+      });
+      const antique = await addOne({
+        ...REPORT,
+        attributes: { ...REPORT.attributes, DATA_OBERTURA: Date.parse('0050-06-15T12:00:00Z') },
+      });
+      const CASES: [where: string, picks: number[]][] = [
+        ["DATA_OBERTURA = TIMESTAMP '0050-06-15 12:00:00'", [antique]],
+        ["DATA_OBERTURA BETWEEN DATE '0050-06-15' AND DATE '0050-06-16'", [antique]],
+        ["DATA_OBERTURA < DATE '0100-01-01'", [earliest, antique]],
+        ["DATA_OBERTURA = DATE '0001-01-01'", [earliest]],
+        ["DATA_OBERTURA BETWEEN DATE '1950-01-01' AND DATE '1950-12-31'", []],
+      ];
+      for (const [where, picks] of CASES) assert.deepEqual(await selected({ where }), picks, where);
+    });
+
+    describe('sorting, paging and counting', () => {
+      let named: Record<string, number>;
+      beforeEach(async () => {
+        named = {};
+        // Names in neither the order they came nor their dates' order.
+        for (const [name, hour] of [
+          ['Berta', 10],
+          ['Carles', 9],
+          ['Anna', 11],
+        ] as const) {
+          named[name] = await addOne({
+            ...REPORT,
+            attributes: { ...REPORT.attributes, USUARI: name, DATA_OBERTURA: Date.UTC(2024, 2, 5, hour) },
+          });
+        }
+      });
+      const THREE = "USUARI IN ('Anna', 'Berta', 'Carles')";
+      const names = async (parameters: Record<string, string>) => {
+        const body = await query({ where: THREE, outFields: 'USUARI', ...parameters });
+        return {
+          names: (body['features'] as { attributes: { USUARI: string } }[]).map((f) => f.attributes.USUARI),
+          more: body['exceededTransferLimit'] === true,
+        };
+      };
+
+      const PAGES: [parameters: Record<string, string>, names: string[], more: boolean][] = [
+        [{}, ['Berta', 'Carles', 'Anna'], false],
+        [{ orderByFields: 'usuari' }, ['Anna', 'Berta', 'Carles'], false],
+        [{ orderByFields: 'USUARI DESC' }, ['Carles', 'Berta', 'Anna'], false],
+        [{ orderByFields: 'DATA_OBERTURA desc, USUARI' }, ['Anna', 'Berta', 'Carles'], false],
+        [{ orderByFields: 'ESTAT, USUARI ASC' }, ['Anna', 'Berta', 'Carles'], false],
+        [{ orderByFields: 'USUARI', resultRecordCount: '2' }, ['Anna', 'Berta'], true],
+        [{ orderByFields: 'USUARI', resultOffset: '1', resultRecordCount: '1' }, ['Berta'], true],
+        [{ orderByFields: 'USUARI', resultOffset: '2', resultRecordCount: '5' }, ['Carles'], false],
+        [{ orderByFields: 'USUARI', resultOffset: '3' }, [], false],
+      ];
+      for (const [parameters, expected, more] of PAGES) {
+        it(`answers ${new URLSearchParams(parameters).toString() || 'no sort or page'} in its order`, async () => {
+          assert.deepEqual(await names(parameters), { names: expected, more });
+        });
+      }
+
+      it('lists ids in the order asked for, a page of them', async () => {
+        const body = await query({
+          where: THREE,
+          returnIdsOnly: 'true',
+          orderByFields: 'USUARI DESC',
+          resultRecordCount: '2',
+        });
+        assert.deepEqual(body['objectIds'], [named['Carles'], named['Berta']]);
+      });
+
+      const COUNTS: [parameters: Record<string, string>, count: number][] = [
+        [{ where: THREE }, 3],
+        [{ where: '1=1' }, 7],
+        [{ where: "USUARI = 'Anna' OR USUARI = 'Carles'", returnIdsOnly: 'true' }, 2],
+        [{ where: THREE, resultOffset: '2', resultRecordCount: '1' }, 3],
+        [{ where: "USUARI = 'Ningú'" }, 0],
+      ];
+      for (const [parameters, count] of COUNTS) {
+        it(`counts ${count} for ${new URLSearchParams(parameters).toString()}`, async () => {
+          assert.deepEqual(await query({ ...parameters, returnCountOnly: 'true' }), { count });
+        });
+      }
+
+      const ODD_PAGES: [parameters: Record<string, string>, detail: string][] = [
+        [{ orderByFields: 'COGNOM' }, "'orderByFields' parameter is invalid"],
+        [{ orderByFields: 'USUARI SIDEWAYS' }, "'orderByFields' parameter is invalid"],
+        [{ orderByFields: 'USUARI,' }, "'orderByFields' parameter is invalid"],
+        [{ orderByFields: 'USUARI; DROP TABLE gis_features' }, "'orderByFields' parameter is invalid"],
+        [{ resultOffset: '-1' }, "'resultOffset' parameter is invalid"],
+        [{ resultOffset: 'two' }, "'resultOffset' parameter is invalid"],
+        [{ resultRecordCount: '0' }, "'resultRecordCount' parameter is invalid"],
+        [{ resultRecordCount: '1.5' }, "'resultRecordCount' parameter is invalid"],
+      ];
+      for (const [parameters, detail] of ODD_PAGES) {
+        it(`refuses ${new URLSearchParams(parameters).toString()}`, async () => {
+          assert.deepEqual(await query({ where: THREE, ...parameters }), {
+            error: { code: 400, message: 'Unable to complete operation.', details: [detail] },
+          });
+        });
+      }
+    });
 
     it('answers a POSTed query as a GET one', async () => {
       const body = await json(
@@ -1191,6 +1306,48 @@ describe('GIS layer in the database file', () => {
       rmSync(wwwRoot, { recursive: true, force: true });
     }
   });
+
+  it('serves attachments stored whole before they were kept in pieces, byte for byte', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-gis-'));
+    const wwwRoot = makeBuildFolder();
+    const dbFile = join(dir, 'standins.sqlite');
+    // Three whole pieces and a part of one, every byte value in them; and an empty file.
+    const large = Buffer.from(Array.from({ length: 3 * 65536 + 1001 }, (_, i) => (i * 7 + (i >> 16)) % 256));
+    try {
+      const first = createStandIns({ wwwRoot, dbFile });
+      await first.close();
+      // Back to the file as the version before pieces left it, with two attachments in it.
+      const old = new Database(dbFile);
+      old.exec(`DROP TABLE gis_attachment_pieces;
+        DELETE FROM schema_migrations WHERE scope = 'gis' AND version = 4;
+        INSERT INTO gis_edits (id, encoding, parameter_names, parameters, features_text, received_at)
+          VALUES (1, 'multipart', '[]', '{}', '[]', '');
+        INSERT INTO gis_features (object_id, global_id, edit_id, attributes) VALUES (1, '{A}', 1, '{}');`);
+      const attach = old.prepare(
+        `INSERT INTO gis_attachments (attachment_id, object_id, global_id, name, content_type, size, data,
+           parameter_names, parameters, received_at) VALUES (?, 1, ?, 'f', 'image/jpg', ?, ?, '[]', '{}', '')`,
+      );
+      attach.run(1, '{B}', large.length, large);
+      attach.run(2, '{C}', 0, Buffer.alloc(0));
+      old.close();
+
+      const second = createStandIns({ wwwRoot, dbFile });
+      try {
+        const { servicesUrl } = await second.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
+        const download = async (id: number) => {
+          const response = await fetch(`${servicesUrl.replace(/\/$/, '')}${LAYER}/1/attachments/${id}`);
+          return [response.headers.get('content-length'), Buffer.from(await response.arrayBuffer())];
+        };
+        assert.deepEqual(await download(1), [String(large.length), large]);
+        assert.deepEqual(await download(2), ['0', Buffer.alloc(0)]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(wwwRoot, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('GIS layer of 200,000 features', () => {
@@ -1271,4 +1428,107 @@ describe('GIS layer of 200,000 features', () => {
     await Promise.all(five);
     assert.ok(controlMs < 500, `the control call took ${Math.round(controlMs)} ms`);
   });
+});
+
+describe('GIS look-up among 11,000 reports alike', () => {
+  let h: Harness;
+  let layer: string;
+  let earlier: number;
+  const SENT_AT = Date.UTC(2024, 2, 5, 8, 7, 3, 412);
+  const FIELDS = { USUARI: 'Veí', EMAIL: 'vei@example.cat', TELF: '600000000', DESCRIPCIO: 'Brut' };
+  before(async () => {
+    h = await startHarness();
+    layer = h.origin + LAYER;
+    const arrival = { encoding: 'urlencoded' as const, parameterNames: [], parameters: {}, receivedAt: '' };
+    // The same resident's "Brut" a minute apart over the week before: all outside the send's window.
+    const alike = (i: number) => ({
+      geometry: REPORT.geometry,
+      attributes: { ...REPORT.attributes, ...FIELDS, DATA_OBERTURA: SENT_AT - 3_600_000 - i * 60_000 },
+    });
+    for (let start = 0; start < 11_000; start += 1000) {
+      storeFeatures(
+        h.standIns.db,
+        Array.from({ length: 1000 }, (_, i) => alike(start + i)),
+        '[]',
+        arrival,
+      );
+    }
+    earlier = storeFeatures(
+      h.standIns.db,
+      [
+        {
+          geometry: REPORT.geometry,
+          attributes: { ...REPORT.attributes, ...FIELDS, DATA_OBERTURA: SENT_AT },
+        },
+      ],
+      '[]',
+      arrival,
+    )[0]!.objectId;
+  });
+  after(() => h.close());
+
+  /** The look-up as the app writes it: e-mail, description, and a window of whole seconds about each send. */
+  const lookUpWhere = (sends: { sentAt: number }[]) => {
+    const at = (ms: number) => `TIMESTAMP '${new Date(ms).toISOString().slice(0, 19).replace('T', ' ')}'`;
+    const windows = sends.map(
+      ({ sentAt }) =>
+        `DATA_OBERTURA BETWEEN ${at(Math.floor((sentAt - 2000) / 1000) * 1000)} AND ${at(Math.ceil((sentAt + 2000) / 1000) * 1000)}`,
+    );
+    return `EMAIL = '${FIELDS.EMAIL}' AND DESCRIPCIO = '${FIELDS.DESCRIPCIO}' AND (${windows.join(' OR ')})`;
+  };
+  const lookUp = async (where: string, outFields = 'OBJECTID') =>
+    (await (
+      await fetch(`${layer}/query`, {
+        method: 'POST',
+        body: new URLSearchParams({ where, outFields, returnGeometry: 'false', f: 'json' }),
+      })
+    ).json()) as { features?: { attributes: { OBJECTID: number } }[]; error?: { details: string[] } };
+  const ids = (answer: Awaited<ReturnType<typeof lookUp>>) =>
+    answer.features?.map((feature) => feature.attributes.OBJECTID) ?? answer.error;
+
+  it("finds the earlier send through the app's look-up, read through its date window", async () => {
+    const sends = [{ sentAt: SENT_AT }];
+    assert.deepEqual(ids(await lookUp(lookUpWhere(sends))), [earlier]);
+    // Two unanswered sends: two windows joined by OR, each held within the date index.
+    const twice = [...sends, { sentAt: SENT_AT + 45_000 }];
+    assert.deepEqual(ids(await lookUp(lookUpWhere(twice))), [earlier]);
+  });
+
+  const BUDGET: [what: string, where: string, picks: number | 'refused'][] = [
+    [
+      'a date window holding every row still spends the budget',
+      "DESCRIPCIO = 'Brut' AND DATA_OBERTURA > 0",
+      'refused',
+    ],
+    [
+      'a window that is negated narrows nothing',
+      `DESCRIPCIO = 'Brut' AND NOT DATA_OBERTURA < ${SENT_AT}`,
+      'refused',
+    ],
+    [
+      'a window on one branch of an OR only narrows nothing',
+      `DESCRIPCIO = 'Brut' AND (DATA_OBERTURA = ${SENT_AT} OR TELF = 'x')`,
+      'refused',
+    ],
+    ['object ids narrow better than a wide window', `OBJECTID = ${11_001} AND DATA_OBERTURA > 0`, 1],
+    ['a clause of two terms reads up to 10,000 rows', "OBJECTID <= 9000 AND ESTAT = '2'", 0],
+    [
+      'a clause of 200 terms reads fewer',
+      `OBJECTID <= 1000 AND ESTAT = '1'${' AND 1=1'.repeat(198)}`,
+      'refused',
+    ],
+    [
+      'and answers within its smaller budget',
+      `OBJECTID <= 700 AND ESTAT = '1'${' AND 1=1'.repeat(198)}`,
+      700,
+    ],
+  ];
+  for (const [what, where, picks] of BUDGET) {
+    it(what, async () => {
+      const answer = await lookUp(where);
+      if (picks === 'refused')
+        assert.match(answer.error?.details.join(' ') ?? '', /would look at more than \d+ features/);
+      else assert.equal(answer.features?.length, picks, JSON.stringify(answer).slice(0, 300));
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -112,5 +112,53 @@ describe('the app as a web host serves it', () => {
     const answer = await get(origin, '/assets/APPBertol.gif', { 'accept-encoding': 'br, gzip' });
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.deepEqual(answer.body, GIF);
+  });
+});
+
+describe('the app host and symbolic links', () => {
+  let outside: string;
+  let www: string;
+  let standIns: StandIns;
+  let origin: string;
+  before(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'brisola-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'a file of this machine, outside the build');
+    mkdirSync(join(outside, 'folder'));
+    writeFileSync(join(outside, 'folder', 'inner.js'), 'outside');
+    www = mkdtempSync(join(tmpdir(), 'brisola-hosting-'));
+    writeFileSync(join(www, 'index.html'), INDEX);
+    mkdirSync(join(www, 'assets'));
+    writeFileSync(join(www, 'startup.js'), BUNDLE);
+    symlinkSync(join(outside, 'secret.txt'), join(www, 'assets', 'leak.txt'));
+    symlinkSync(join(outside, 'folder'), join(www, 'assets', 'folder'));
+    symlinkSync(join(outside, 'secret.txt'), join(www, 'startup.js.gz'));
+    symlinkSync('../startup.js', join(www, 'assets', 'alias.js'));
+    standIns = createStandIns({ wwwRoot: www, dbFile: ':memory:' });
+    origin = (await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 })).appUrl!.replace(/\/$/, '');
+  });
+  after(async () => {
+    await standIns.close();
+    rmSync(www, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  const OUTSIDE: [what: string, path: string, headers: Record<string, string>][] = [
+    ['a link to a file', '/assets/leak.txt', {}],
+    ['a file in a linked folder', '/assets/folder/inner.js', {}],
+    ['a compressed copy that is a link', '/startup.js', { 'accept-encoding': 'gzip' }],
+  ];
+  for (const [what, path, headers] of OUTSIDE) {
+    it(`sends nothing outside the build through ${what}`, async () => {
+      const response = await fetch(origin + path, { headers });
+      const body = await response.text();
+      assert.equal(response.status, 404);
+      assert.doesNotMatch(body, /outside/);
+    });
+  }
+
+  it('still follows a link that stays inside the build', async () => {
+    const response = await fetch(`${origin}/assets/alias.js`);
+    assert.equal(response.status, 200);
+    assert.equal(await response.text(), BUNDLE);
   });
 });

@@ -25,6 +25,7 @@ import {
   type StandIns,
 } from './app';
 import { BuiltDeploymentError, builtOrigins, isLoopbackOrigin } from './built-app';
+import { DatabaseUnwritableError } from './db';
 import type { ConnectionLimits } from './connections';
 import { namesThisMachine } from './loopback';
 
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
       error instanceof PortInUseError ||
       error instanceof MissingBuildError ||
       error instanceof HostUnavailableError ||
+      error instanceof DatabaseUnwritableError ||
       error instanceof SettingError
     ) {
       console.error(error.message);

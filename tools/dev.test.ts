@@ -135,4 +135,27 @@ describe('npm run dev', { timeout: 240_000 }, () => {
     );
     assert.deepEqual(refusals, []);
   });
+
+  it('lets pages of its own origin read it across origins, and no other page', async () => {
+    const port = new URL(appUrl).port;
+    const READS: [origin: string, allowed: string | null][] = [
+      [`http://localhost:${port}`, `http://localhost:${port}`],
+      [`http://127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      // Another program on this machine, or a page a browser opened from anywhere.
+      [`http://127.0.0.1:${Number(port) + 1}`, null],
+      [`http://localhost:${Number(port) + 1}`, null],
+      ['https://example.org', null],
+    ];
+    for (const [origin, allowed] of READS) {
+      const read = await fetch(`${appUrl}/main.js`, { headers: { origin } });
+      assert.equal(read.status, 200, origin);
+      const granted = read.headers.get('access-control-allow-origin');
+      assert.equal(granted === '*' ? origin : granted, allowed, origin);
+      const preflight = await fetch(`${appUrl}/main.js`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin') !== null, allowed !== null, origin);
+    }
+  });
 });

@@ -3,7 +3,8 @@
  * which rebuilds and reloads the page on every change, with the council's stand-ins on SERVICES_PORT
  * (8101) and BUS_PORT (8102). The deployment is read and checked as `npm run build` reads it
  * (DEPLOYMENT, default deployments/default.json), and the host page gets its map script and policy
- * the same way, the policy also letting the page hear the dev server.
+ * the same way, the policy also letting the page hear the dev server. The dev server itself listens
+ * on a free port behind a gate on APP_PORT that answers cross-origin reads for its own origin only.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { DEFAULT_APP_PORT, DEFAULT_BUS_PORT, DEFAULT_SERVICES_PORT } from '../se
 import { buildMismatchWarning, portFromEnv, SettingError, start } from '../server/main';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { contentSecurityPolicy, liveReloadSockets } from './csp';
+import { freeLoopbackPort, startOriginGate } from './dev-origin';
 import { deploymentFromEnv } from './deployment';
 import { fillHostPage, HostPageError } from './host-page';
 
@@ -55,6 +57,7 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const devServerPort = await freeLoopbackPort();
   mkdirSync(HOST_PAGE_DIR, { recursive: true });
   if (!writeHostPage(settings, ports.app)) return 1;
   // The stand-ins' check of which services a build calls reads the same file as for a build.
@@ -87,6 +90,17 @@ async function main(): Promise<number> {
     started.busUrl,
   );
   if (warning !== null) console.warn(warning);
+  // Angular's dev server answers CORS to any loopback origin: it listens elsewhere, behind a gate on APP_PORT.
+  let gate;
+  try {
+    gate = await startOriginGate(ports.app, devServerPort);
+  } catch (error) {
+    pageWatch.close();
+    await started.standIns.close();
+    const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(inUse ? `Port ${ports.app} (APP_PORT) is already in use.` : String(error));
+    return 1;
+  }
   console.log(`Brisola app (dev):  http://localhost:${ports.app}/   once the dev server says it is ready`);
 
   const ng = spawn(
@@ -94,7 +108,7 @@ async function main(): Promise<number> {
     [
       resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
       'serve',
-      `--port=${ports.app}`,
+      `--port=${devServerPort}`,
       '--host=127.0.0.1',
       `--define=DEPLOYMENT=${JSON.stringify(settings)}`,
       ...process.argv.slice(2),
@@ -107,6 +121,7 @@ async function main(): Promise<number> {
   }
   const code = await new Promise<number>((done) => ng.once('exit', (status) => done(status ?? 1)));
   pageWatch.close();
+  gate.close();
   await started.standIns.close();
   return code;
 }

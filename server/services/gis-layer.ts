@@ -145,7 +145,16 @@ export function layerDescription() {
     maxRecordCount: MAX_RECORD_COUNT,
     supportedQueryFormats: 'JSON',
     supportsStatistics: false,
-    supportsAdvancedQueries: false,
+    // Sorting and paging (orderByFields, resultOffset, resultRecordCount) are answered; nothing else advanced is.
+    supportsAdvancedQueries: true,
+    advancedQueryCapabilities: {
+      supportsPagination: true,
+      supportsOrderBy: true,
+      supportsDistinct: false,
+      supportsStatistics: false,
+      supportsQueryWithResultType: false,
+      supportsReturningQueryExtent: false,
+    },
     supportsRollbackOnFailureParameter: true,
     supportsAttachmentsByUploadId: false,
     isDataVersioned: true,

@@ -12,9 +12,11 @@ import type { StandInDatabase } from '../db';
 import { type Parameters, unableToComplete } from './gis-request';
 import {
   columnOf,
+  countFeatures,
   MAX_EXAMINED_FEATURES,
   QueryTooBroad,
   selectFeatures,
+  type SortKey,
   type StoredFeature,
 } from './gis-store';
 import { parseObjectIds, parseWhere } from './gis-where';
@@ -43,19 +45,42 @@ function attributesOf(feature: StoredFeature, fields: readonly LayerField[]) {
   );
 }
 
+/** `orderByFields`: fields of the layer, each optionally followed by ASC or DESC, separated by commas. */
+function sortKeys(text: string): SortKey[] | null {
+  const keys: SortKey[] = [];
+  for (const item of text.split(',')) {
+    const match = /^\s*(\w+)(?:\s+(ASC|DESC))?\s*$/i.exec(item);
+    const field = match ? fieldNamed(match[1]!) : undefined;
+    if (!match || field === undefined) return null;
+    keys.push({ field, descending: match[2]?.toUpperCase() === 'DESC' });
+  }
+  return keys;
+}
+
+/** A whole number of at least `least`, as a paging parameter takes; undefined when absent. */
+function count(text: string | undefined, least: number): number | undefined | null {
+  if (!given(text)) return undefined;
+  if (!/^\s*\d{1,9}\s*$/.test(text)) return null;
+  const value = Number(text);
+  return value < least ? null : value;
+}
+
 const given = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
 /**
- * Answers the Query operation from the layer's indexes: `where` and `objectIds` select, `outFields`,
- * `returnGeometry` and `returnIdsOnly` shape the answer, at most `maxRecordCount` features (ids
- * only: at most MAX_EXAMINED_FEATURES); any other parameter is ignored, as ArcGIS ignores unknown
- * ones. A query that would look at more features than MAX_EXAMINED_FEATURES is refused.
+ * Answers the Query operation from the layer's indexes: `where` and `objectIds` select,
+ * `orderByFields` sorts, `resultOffset` and `resultRecordCount` page, `returnCountOnly`,
+ * `outFields`, `returnGeometry` and `returnIdsOnly` shape the answer, at most `maxRecordCount`
+ * features (ids only: at most MAX_EXAMINED_FEATURES); any other parameter is ignored, as ArcGIS
+ * ignores unknown ones. A query that would look at more features than its budget is refused.
  */
 export function queryAnswer(db: StandInDatabase, parameters: Parameters) {
   const whereText = parameters.text('where');
   const idsText = parameters.text('objectIds');
   if (!given(whereText) && !given(idsText)) return unableToComplete("Give 'where' or 'objectIds'.");
-  const where = given(whereText) ? parseWhere(whereText, columnOf) : { sql: '1', parameters: [] };
+  const where = given(whereText)
+    ? parseWhere(whereText, columnOf)
+    : { sql: '1', parameters: [], terms: 0, narrowedBy: new Set<string>() };
   if (where === null) return unableToComplete("'where' parameter is invalid");
   const objectIds = given(idsText) ? parseObjectIds(idsText) : undefined;
   if (objectIds === null) return unableToComplete("'objectIds' parameter is invalid");
@@ -65,26 +90,45 @@ export function queryAnswer(db: StandInDatabase, parameters: Parameters) {
   if (given(outSR) && !new RegExp(`(^|\\D)${LAYER_WKID}(\\D|$)`).test(outSR)) {
     return unableToComplete(`This stand-in does not project: ask for wkid ${LAYER_WKID} or no outSR.`);
   }
+  const orderText = parameters.text('orderByFields');
+  const orderBy = given(orderText) ? sortKeys(orderText) : [];
+  if (orderBy === null) return unableToComplete("'orderByFields' parameter is invalid");
+  const offset = count(parameters.text('resultOffset'), 0);
+  if (offset === null) return unableToComplete("'resultOffset' parameter is invalid");
+  const recordCount = count(parameters.text('resultRecordCount'), 1);
+  if (recordCount === null) return unableToComplete("'resultRecordCount' parameter is invalid");
 
   const idsOnly = parameters.flag('returnIdsOnly');
-  let selected: { features: StoredFeature[]; more: boolean };
   try {
-    selected = selectFeatures(db, {
+    // The count is of every feature selected: paging does not apply to it, as in ArcGIS.
+    if (parameters.flag('returnCountOnly')) return { count: countFeatures(db, { where, objectIds }) };
+    // A page asked for is at most maxRecordCount long; without one, ids only go up to the budget.
+    const most = idsOnly && recordCount === undefined ? MAX_EXAMINED_FEATURES : MAX_RECORD_COUNT;
+    const selected = selectFeatures(db, {
       where,
       objectIds,
-      limit: idsOnly ? MAX_EXAMINED_FEATURES : MAX_RECORD_COUNT,
+      orderBy,
+      offset,
+      limit: Math.min(recordCount ?? most, most),
     });
+    if (idsOnly) {
+      return {
+        objectIdFieldName: OBJECT_ID_FIELD,
+        objectIds: selected.features.map((feature) => feature.objectId),
+      };
+    }
+    return featureSet(selected, fields, parameters.text('returnGeometry')?.toLowerCase() !== 'false');
   } catch (error) {
     if (error instanceof QueryTooBroad) return unableToComplete(error.message);
     throw error;
   }
-  if (idsOnly) {
-    return {
-      objectIdFieldName: OBJECT_ID_FIELD,
-      objectIds: selected.features.map((feature) => feature.objectId),
-    };
-  }
-  const withGeometry = parameters.text('returnGeometry')?.toLowerCase() !== 'false';
+}
+
+function featureSet(
+  selected: { features: StoredFeature[]; more: boolean },
+  fields: readonly LayerField[],
+  withGeometry: boolean,
+) {
   return {
     objectIdFieldName: OBJECT_ID_FIELD,
     globalIdFieldName: GLOBAL_ID_FIELD,

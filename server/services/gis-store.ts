@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { migrate, type StandInDatabase } from '../db';
 import {
   type Attributes,
@@ -108,9 +109,30 @@ export function migrateGis(db: StandInDatabase): void {
            GENERATED ALWAYS AS (json_extract(attributes, '$.${name}')) VIRTUAL;
          CREATE INDEX gis_features_by_${name.toLowerCase()} ON gis_features (${attributeColumn(name)});`,
     ).join('\n'),
+    // Attachments in pieces, read one at a time as the client takes them: an answer never holds a whole file.
+    `CREATE TABLE gis_attachment_pieces (
+      attachment_id INTEGER NOT NULL REFERENCES gis_attachments (attachment_id) ON DELETE CASCADE,
+      piece INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      PRIMARY KEY (attachment_id, piece)
+    ) WITHOUT ROWID;
+    WITH RECURSIVE pieces (id, piece) AS (
+      SELECT attachment_id, 0 FROM gis_attachments WHERE size > 0
+      UNION ALL
+      SELECT id, piece + 1 FROM pieces JOIN gis_attachments ON attachment_id = id
+      WHERE (piece + 1) * ${ATTACHMENT_PIECE_BYTES} < size
+    )
+    INSERT INTO gis_attachment_pieces (attachment_id, piece, data)
+      SELECT id, piece, substr((SELECT data FROM gis_attachments WHERE attachment_id = id),
+                               piece * ${ATTACHMENT_PIECE_BYTES} + 1, ${ATTACHMENT_PIECE_BYTES})
+      FROM pieces;
+    UPDATE gis_attachments SET data = X'';`,
   ]);
   registerQueryBudget(db);
 }
+
+/** The size of an attachment's pieces (written out in a migration: never change it). */
+const ATTACHMENT_PIECE_BYTES = 65536;
 
 /** The attributes a resident's report fills, each with its indexed column (written out: migrations never change). */
 const ATTRIBUTE_FIELDS = [
@@ -139,10 +161,22 @@ export function columnOf(field: LayerField): string {
  */
 export const MAX_EXAMINED_FEATURES = 10_000;
 
+/**
+ * The most terms × rows one query may evaluate. The server has one thread: a clause of many terms
+ * over many rows held it for a second. About 70 ns a term-row here, so a query costs at most some
+ * 10 ms, and a request queued behind a few of them still has its answer within 50 ms.
+ */
+const MAX_QUERY_WORK = 150_000;
+
+/** The rows a clause of so many terms may look at: fewer as each row costs more to test. */
+function examinedBudget(terms: number): number {
+  return Math.min(MAX_EXAMINED_FEATURES, Math.floor(MAX_QUERY_WORK / Math.max(1, terms)));
+}
+
 export class QueryTooBroad extends Error {
-  constructor() {
+  constructor(budget: number) {
     super(
-      `The query would look at more than ${MAX_EXAMINED_FEATURES} features: narrow it with objectIds, ` +
+      `The query would look at more than ${budget} features: narrow it with objectIds, ` +
         'OBJECTID or another field compared with a value.',
     );
   }
@@ -153,45 +187,91 @@ const budgets = new WeakMap<StandInDatabase, (rows: number) => void>();
 /** A function the query calls for every row it looks at, which stops it once the budget is spent. */
 function registerQueryBudget(db: StandInDatabase): void {
   let left = Infinity;
+  let budget = Infinity;
   db.function('gis_examined', { deterministic: false, varargs: false }, () => {
-    if (--left < 0) throw new QueryTooBroad();
+    if (--left < 0) throw new QueryTooBroad(budget);
     return 1;
   });
-  budgets.set(db, (rows) => (left = rows));
+  budgets.set(db, (rows) => (left = budget = rows));
+}
+
+/** A field to sort by, as `orderByFields` names it. */
+export interface SortKey {
+  field: LayerField;
+  descending: boolean;
 }
 
 interface FeatureSelection {
   where: WhereSql;
   objectIds?: ReadonlySet<number>;
+  /** Sorted by these, then by object id; by object id alone when empty. */
+  orderBy?: readonly SortKey[];
+  /** Matching rows skipped before the first one answered. */
+  offset?: number;
   /** The most rows answered; one more is read to tell whether there were more. */
   limit: number;
 }
 
 /**
- * The features a query selects, by object id, at most `limit` of them, and whether more matched.
- * Throws QueryTooBroad rather than look at more than MAX_EXAMINED_FEATURES rows.
+ * The date window the app's look-up names is its narrowest term: a clause held within one is read
+ * through that index, whatever other fields it compares, rather than through a field many features
+ * share (a common description), whose rows would spend the budget first. Object ids narrow better.
  */
-export function selectFeatures(
-  db: StandInDatabase,
-  { where, objectIds, limit }: FeatureSelection,
-): { features: StoredFeature[]; more: boolean } {
-  // The budget's call comes first, so the database makes it for every row it reads, before the rest.
-  const sql = `SELECT ${FEATURE_COLUMNS} FROM gis_features
-    WHERE gis_examined() AND (${where.sql})
-    ${objectIds === undefined ? '' : 'AND object_id IN (SELECT value FROM json_each(?))'}
-    ORDER BY object_id LIMIT ?`;
-  const parameters = [
-    ...where.parameters,
-    ...(objectIds === undefined ? [] : [JSON.stringify([...objectIds])]),
-    limit + 1,
-  ];
-  budgets.get(db)!(MAX_EXAMINED_FEATURES);
+function indexFor(where: WhereSql, objectIds: ReadonlySet<number> | undefined): string {
+  if (objectIds !== undefined || where.narrowedBy.has(OBJECT_ID_FIELD)) return '';
+  return where.narrowedBy.has('DATA_OBERTURA') ? 'INDEXED BY gis_features_by_data_obertura' : '';
+}
+
+/** Runs a selection with the budget its clause allows; QueryTooBroad once the plan reads more rows. */
+function withinBudget<T>(db: StandInDatabase, where: WhereSql, run: () => T): T {
+  budgets.get(db)!(examinedBudget(where.terms));
   try {
-    const rows = db.prepare<unknown[], FeatureRow>(sql).all(...parameters);
-    return { features: rows.slice(0, limit).map(featureFrom), more: rows.length > limit };
+    return run();
   } finally {
     budgets.get(db)!(Infinity);
   }
+}
+
+function selectionSql(what: string, where: WhereSql, objectIds: ReadonlySet<number> | undefined): string {
+  // The budget's call comes first, so the database makes it for every row it reads, before the rest.
+  return `SELECT ${what} FROM gis_features ${indexFor(where, objectIds)}
+    WHERE gis_examined() AND (${where.sql})
+    ${objectIds === undefined ? '' : 'AND object_id IN (SELECT value FROM json_each(?))'}`;
+}
+
+const idsParameter = (objectIds: ReadonlySet<number> | undefined) =>
+  objectIds === undefined ? [] : [JSON.stringify([...objectIds])];
+
+/**
+ * The features a query selects, in order, at most `limit` of them after `offset`, and whether more
+ * matched. Throws QueryTooBroad rather than look at more rows than its clause's budget.
+ */
+export function selectFeatures(
+  db: StandInDatabase,
+  { where, objectIds, orderBy = [], offset = 0, limit }: FeatureSelection,
+): { features: StoredFeature[]; more: boolean } {
+  const order = [
+    ...orderBy.map(({ field, descending }) => `${columnOf(field)} ${descending ? 'DESC' : 'ASC'}`),
+    'object_id',
+  ].join(', ');
+  const sql = `${selectionSql(FEATURE_COLUMNS, where, objectIds)} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  const parameters = [...where.parameters, ...idsParameter(objectIds), limit + 1, offset];
+  const rows = withinBudget(db, where, () => db.prepare<unknown[], FeatureRow>(sql).all(...parameters));
+  return { features: rows.slice(0, limit).map(featureFrom), more: rows.length > limit };
+}
+
+/** How many features a query selects, under the same budget as reading them. */
+export function countFeatures(
+  db: StandInDatabase,
+  { where, objectIds }: Pick<FeatureSelection, 'where' | 'objectIds'>,
+): number {
+  const sql = selectionSql('COUNT(*) AS count', where, objectIds);
+  const parameters = [...where.parameters, ...idsParameter(objectIds)];
+  return withinBudget(
+    db,
+    where,
+    () => db.prepare<unknown[], { count: number }>(sql).get(...parameters)!.count,
+  );
 }
 
 interface FeatureRow {
@@ -257,7 +337,7 @@ export function featureById(db: StandInDatabase, objectId: number): StoredFeatur
   return row && featureFrom(row);
 }
 
-/** Attaches a file to a feature; undefined when there is no such feature. */
+/** Attaches a file to a feature, in pieces; undefined when there is no such feature. */
 export function storeAttachment(
   db: StandInDatabase,
   objectId: number,
@@ -271,7 +351,7 @@ export function storeAttachment(
       .prepare(
         `INSERT INTO gis_attachments
            (object_id, global_id, name, content_type, size, data, parameter_names, parameters, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, X'', ?, ?, ?)`,
       )
       .run(
         objectId,
@@ -279,11 +359,17 @@ export function storeAttachment(
         file.fileName,
         file.contentType,
         file.bytes.length,
-        file.bytes,
         JSON.stringify(arrival.parameterNames),
         JSON.stringify(arrival.parameters),
         arrival.receivedAt,
       );
+    const insertPiece = db.prepare(
+      'INSERT INTO gis_attachment_pieces (attachment_id, piece, data) VALUES (?, ?, ?)',
+    );
+    for (let start = 0; start < file.bytes.length; start += ATTACHMENT_PIECE_BYTES) {
+      const piece = file.bytes.subarray(start, start + ATTACHMENT_PIECE_BYTES);
+      insertPiece.run(row.lastInsertRowid, start / ATTACHMENT_PIECE_BYTES, piece);
+    }
     return { attachmentId: Number(row.lastInsertRowid), globalId };
   })();
 }
@@ -300,17 +386,36 @@ export function attachmentInfos(db: StandInDatabase, objectId: number): Attachme
     .map((info) => ({ ...info, keywords: '' }));
 }
 
+/**
+ * An attachment's name, type and size, and its bytes as a stream that reads a piece from the
+ * database only when the one before has been taken, so a client that reads slowly holds one piece.
+ */
 export function attachmentContent(
   db: StandInDatabase,
   objectId: number,
   attachmentId: number,
-): { name: string; contentType: string; data: Buffer } | undefined {
-  return db
-    .prepare<[number, number], { name: string; contentType: string; data: Buffer }>(
-      `SELECT name, content_type AS contentType, data FROM gis_attachments
+): { name: string; contentType: string; size: number; data: Readable } | undefined {
+  const info = db
+    .prepare<[number, number], { name: string; contentType: string; size: number }>(
+      `SELECT name, content_type AS contentType, size FROM gis_attachments
        WHERE object_id = ? AND attachment_id = ?`,
     )
     .get(objectId, attachmentId);
+  if (info === undefined) return undefined;
+  const pieceOf = db.prepare<[number, number], { data: Buffer }>(
+    'SELECT data FROM gis_attachment_pieces WHERE attachment_id = ? AND piece = ?',
+  );
+  function* pieces() {
+    for (let piece = 0; piece * ATTACHMENT_PIECE_BYTES < info!.size; piece++) {
+      const row = pieceOf.get(attachmentId, piece);
+      if (row === undefined) throw new Error(`Attachment ${attachmentId} lacks its piece ${piece}`);
+      yield row.data;
+    }
+  }
+  return {
+    ...info,
+    data: Readable.from(pieces(), { objectMode: false, highWaterMark: ATTACHMENT_PIECE_BYTES }),
+  };
 }
 
 interface IncidentRow extends FeatureRow {

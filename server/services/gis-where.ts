@@ -7,6 +7,13 @@ import { fieldNamed, type LayerField } from './gis-layer';
 export interface WhereSql {
   sql: string;
   parameters: (string | number)[];
+  /** Predicates and constants the clause holds: what the database evaluates for each row it reads. */
+  terms: number;
+  /**
+   * The fields every selected feature is held within a value or range of (=, <, <=, >, >=, BETWEEN,
+   * IN joined by AND at the top), so an index on any of them reads no more rows than the selection.
+   */
+  narrowedBy: ReadonlySet<string>;
 }
 
 /** Names the database column of a layer field. */
@@ -16,6 +23,19 @@ type ColumnOf = (field: LayerField) => string;
 const MAX_WHERE_VALUES = 1000;
 /** How deep parentheses and NOTs may nest in one clause. */
 const MAX_WHERE_DEPTH = 32;
+/**
+ * The most predicates and constants one clause may hold. SQLite refuses an expression deeper than
+ * 1,000 and a chain of ORs is as deep as it is long; this keeps every accepted clause well within it.
+ */
+export const MAX_WHERE_TERMS = 200;
+
+/** A part of the clause read into SQL, with the fields it holds every selected row within. */
+interface Read {
+  sql: string;
+  narrowedBy: ReadonlySet<string>;
+}
+
+const NONE: ReadonlySet<string> = new Set();
 
 type Token =
   | { kind: 'number'; value: number }
@@ -61,7 +81,11 @@ function dateLiteral(text: string): number | null {
   ];
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   const ms = Number((match[7] ?? '0').padEnd(3, '0'));
-  const value = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+  // Date.UTC reads years 0–99 as 1900–1999; setUTCFullYear takes the year as written.
+  const date = new Date(Date.UTC(2000, month - 1, day, hours, minutes, seconds, ms));
+  date.setUTCFullYear(year, month - 1, day);
+  const value = date.getTime();
+  if (year < 1) return null;
   const back = new Date(value);
   return back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day
     ? value
@@ -82,6 +106,7 @@ class Refused extends Error {}
 class WhereReader {
   private at = 0;
   private depth = 0;
+  terms = 0;
   readonly parameters: (string | number)[] = [];
 
   constructor(
@@ -89,10 +114,10 @@ class WhereReader {
     private readonly columnOf: ColumnOf,
   ) {}
 
-  read(): string {
-    const sql = this.or();
+  read(): Read {
+    const read = this.or();
     if (this.at !== this.list.length) throw new Refused();
-    return sql;
+    return read;
   }
 
   private peek(offset = 0): Token | undefined {
@@ -114,30 +139,42 @@ class WhereReader {
     this.at++;
   }
 
-  private or(): string {
-    return this.joined('OR', () => this.and());
+  private or(): Read {
+    const parts = this.joined('OR', () => this.and());
+    // A row may match any branch: a field narrows the whole only when it narrows every branch.
+    const narrowedBy = parts
+      .slice(1)
+      .reduce(
+        (common, part) => new Set([...common].filter((field) => part.narrowedBy.has(field))),
+        parts[0]!.narrowedBy,
+      );
+    return { sql: joinedSql('OR', parts), narrowedBy };
   }
 
-  private and(): string {
-    return this.joined('AND', () => this.not());
+  private and(): Read {
+    const parts = this.joined('AND', () => this.not());
+    return {
+      sql: joinedSql('AND', parts),
+      narrowedBy: new Set(parts.flatMap((part) => [...part.narrowedBy])),
+    };
   }
 
   /** One or more terms joined by the word, which binds looser than what `term` reads. */
-  private joined(word: 'OR' | 'AND', term: () => string): string {
+  private joined(word: 'OR' | 'AND', term: () => Read): Read[] {
     const parts = [term()];
     while (this.isWord(word)) {
       this.at++;
       parts.push(term());
     }
-    return parts.length === 1 ? parts[0]! : `(${parts.join(` ${word} `)})`;
+    return parts;
   }
 
-  private not(): string {
+  private not(): Read {
     if (++this.depth > MAX_WHERE_DEPTH) throw new Refused();
     try {
       if (this.isWord('NOT')) {
         this.at++;
-        return `(NOT ${this.not()})`;
+        return { sql: `(NOT ${this.not().sql})`, narrowedBy: NONE };
       }
       if (this.peek()?.kind === '(') {
         this.at++;
@@ -145,40 +182,44 @@ class WhereReader {
         this.expect(')');
         return inner;
       }
+      if (++this.terms > MAX_WHERE_TERMS) throw new Refused();
       return this.predicate();
     } finally {
       this.depth--;
     }
   }
 
-  private predicate(): string {
+  private predicate(): Read {
     const first = this.peek();
     if (first?.kind === 'number' && this.peek(1)?.kind === 'operator' && this.peek(2)?.kind === 'number') {
       const operator = (this.peek(1) as { value: Operator }).value;
       const right = (this.peek(2) as { value: number }).value;
       this.at += 3;
-      return constant(operator, first.value, right) ? '1' : '0';
+      return { sql: constant(operator, first.value, right) ? '1' : '0', narrowedBy: NONE };
     }
     if (first?.kind !== 'word') throw new Refused();
     const field = fieldNamed(first.original);
     if (field === undefined) throw new Refused();
     this.at++;
     const column = this.columnOf(field);
+    const narrowing = (sql: string): Read => ({ sql, narrowedBy: new Set([field.name]) });
 
     const next = this.peek();
     if (next?.kind === 'operator') {
       this.at++;
-      return `${column} ${next.value === '!=' ? '<>' : next.value} ${this.value(field)}`;
+      const sql = `${column} ${next.value === '!=' ? '<>' : next.value} ${this.value(field)}`;
+      return next.value === '<>' || next.value === '!=' ? { sql, narrowedBy: NONE } : narrowing(sql);
     }
     if (this.isWord('IS')) {
       this.at++;
       const negated = this.isWord('NOT');
       if (negated) this.at++;
       this.expectWord('NULL');
-      return `${column} IS ${negated ? 'NOT ' : ''}NULL`;
+      return { sql: `${column} IS ${negated ? 'NOT ' : ''}NULL`, narrowedBy: NONE };
     }
     const negated = this.isWord('NOT');
     if (negated) this.at++;
+    const read = (sql: string): Read => (negated ? { sql, narrowedBy: NONE } : narrowing(sql));
     if (this.isWord('IN')) {
       this.at++;
       this.expect('(');
@@ -188,14 +229,14 @@ class WhereReader {
         values.push(this.value(field));
       }
       this.expect(')');
-      return `${column} ${negated ? 'NOT ' : ''}IN (${values.join(', ')})`;
+      return read(`${column} ${negated ? 'NOT ' : ''}IN (${values.join(', ')})`);
     }
     if (this.isWord('BETWEEN')) {
       this.at++;
       const low = this.value(field);
       this.expectWord('AND');
       const high = this.value(field);
-      return `${column} ${negated ? 'NOT ' : ''}BETWEEN ${low} AND ${high}`;
+      return read(`${column} ${negated ? 'NOT ' : ''}BETWEEN ${low} AND ${high}`);
     }
     throw new Refused();
   }
@@ -250,6 +291,10 @@ function constant(operator: Operator, left: number, right: number): boolean {
   }
 }
 
+function joinedSql(word: 'OR' | 'AND', parts: Read[]): string {
+  return parts.length === 1 ? parts[0]!.sql : `(${parts.map((part) => part.sql).join(` ${word} `)})`;
+}
+
 /**
  * Reads a `where` clause into SQL over the columns `columnOf` names, or null when this stand-in
  * does not understand it (then refused, never handed to the database as it came).
@@ -259,7 +304,8 @@ export function parseWhere(text: string, columnOf: ColumnOf): WhereSql | null {
   if (list === null || list.length === 0) return null;
   const reader = new WhereReader(list, columnOf);
   try {
-    return { sql: reader.read(), parameters: reader.parameters };
+    const { sql, narrowedBy } = reader.read();
+    return { sql, parameters: reader.parameters, terms: reader.terms, narrowedBy };
   } catch (error) {
     if (error instanceof Refused) return null;
     throw error;

@@ -47,7 +47,33 @@ function operation({ title, known, run }: Operation): Handler {
     const f = parameters.text('f');
     const format = formatOf(f);
     if (format === null) return answer(reply, 'json', title, unsupportedFormat(f!));
-    return answer(reply, format, title, run(req, parameters));
+    return answer(reply, format, title, await run(req, parameters));
+  };
+}
+
+/**
+ * Runs queries one to a turn of the event loop, in the order they came: a query holds the one thread
+ * for up to some tens of milliseconds, and requests that came meanwhile (a control request, an
+ * upload's next bytes) are read between two queries rather than after every query waiting.
+ */
+function queryTurns(): <T>(work: () => T) => Promise<T> {
+  let queries: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => T) => {
+    const turn = queries.then(
+      // An immediate set in the check phase runs in the loop's next turn, after its I/O.
+      () =>
+        new Promise<T>((resolve, reject) =>
+          setImmediate(() => {
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error as Error);
+            }
+          }),
+        ),
+    );
+    queries = turn.catch(() => undefined);
+    return turn;
   };
 }
 
@@ -83,6 +109,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
       handler: faults.endpoint({ ...info, method }, operation(how)),
     });
   const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name]!;
+  const oneQueryPerTurn = queryTurns();
 
   route(
     {
@@ -148,7 +175,10 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
         'Query: objectIds, and where clauses over the fields (comparisons, [NOT] IN, BETWEEN, IS NULL, AND, OR, NOT), from the indexes',
     },
     `${LAYER_PATH}/query`,
-    { title: 'Query (layer 0)', run: (_req, parameters) => queryAnswer(db, parameters) },
+    {
+      title: 'Query (layer 0)',
+      run: (_req, parameters) => oneQueryPerTurn(() => queryAnswer(db, parameters)),
+    },
   );
 
   route(
@@ -201,6 +231,7 @@ function registerOperations(gis: FastifyInstance, { db, faults }: ServiceContext
             .header('content-security-policy', 'sandbox')
             .header('x-content-type-options', 'nosniff')
             .header('cache-control', 'no-store')
+            .header('content-length', String(content.size))
             .send(content.data)
         );
       },
