@@ -30,6 +30,18 @@ function slowUpload(port: number, everyMs: number): { socket: Socket; closed: Pr
   return { socket, closed };
 }
 
+/** Stores one feature through Add Features; its object id. */
+async function addFeature(origin: string): Promise<number> {
+  const form = new FormData();
+  form.append(
+    'features',
+    JSON.stringify([{ geometry: { x: 640202, y: -35491 }, attributes: { USUARI: 'Veí' } }]),
+  );
+  form.append('f', 'json');
+  const answer = await fetch(`${origin}${LAYER}/addFeatures`, { method: 'POST', body: form });
+  return ((await answer.json()) as { addResults: { objectId: number }[] }).addResults[0]!.objectId;
+}
+
 describe('connection limits', () => {
   it('by default wait longer than the app (30 s) before cutting a request off', () => {
     assert.ok(DEFAULT_CONNECTION_LIMITS.requestTimeoutMs > 30_000);
@@ -169,18 +181,7 @@ describe('connection cap', () => {
     origin = servicesUrl.replace(/\/$/, '');
     servicesPort = Number(new URL(servicesUrl).port);
     busPort = Number(new URL(busUrl).port);
-    const form = new FormData();
-    form.append(
-      'features',
-      JSON.stringify([{ geometry: { x: 640202, y: -35491 }, attributes: { USUARI: 'Veí' } }]),
-    );
-    form.append('f', 'json');
-    const added = (await (
-      await fetch(`${origin}${LAYER}/addFeatures`, { method: 'POST', body: form })
-    ).json()) as {
-      addResults: { objectId: number }[];
-    };
-    objectId = added.addResults[0]!.objectId;
+    objectId = await addFeature(origin);
     photo = await attachmentBody(2 * 1024 * 1024);
   });
   after(async () => {
@@ -264,18 +265,7 @@ describe('an answer the client does not read', () => {
   });
 
   it('is cut once it has made no progress for the idle bound', async () => {
-    const form = new FormData();
-    form.append(
-      'features',
-      JSON.stringify([{ geometry: { x: 640202, y: -35491 }, attributes: { USUARI: 'Veí' } }]),
-    );
-    form.append('f', 'json');
-    const added = (await (
-      await fetch(`${origin}${LAYER}/addFeatures`, { method: 'POST', body: form })
-    ).json()) as {
-      addResults: { objectId: number }[];
-    };
-    const objectId = added.addResults[0]!.objectId;
+    const objectId = await addFeature(origin);
     const photo = new FormData();
     photo.append('f', 'json');
     photo.append(
