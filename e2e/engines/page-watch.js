@@ -1,0 +1,33 @@
+// Served in the engine journeys' copy of the build only, as the host page's first script: WebKit's
+// WebDriver attaches after the page's scripts have begun, and the page's policy refuses an inline
+// listener. Keeps what went wrong in the tab's session storage, so that it outlives reloads.
+(function () {
+  'use strict';
+  var KEY = 'engine-watch';
+  function keep(kind, text) {
+    var kept = JSON.parse(window.sessionStorage.getItem(KEY) || '[]');
+    kept.push(kind + ': ' + text);
+    window.sessionStorage.setItem(KEY, JSON.stringify(kept));
+  }
+  if (window.sessionStorage.getItem(KEY) === null) window.sessionStorage.setItem(KEY, '[]');
+  window.addEventListener('error', function (event) {
+    // A resource that failed to load reaches here too, without a message: only thrown errors count.
+    if (event.message) keep('error', event.message + ' (' + event.filename + ':' + event.lineno + ')');
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    var reason = event.reason;
+    keep('unhandled rejection', reason && reason.stack ? reason.stack : String(reason));
+  });
+  document.addEventListener('securitypolicyviolation', function (event) {
+    keep('refused by the policy', event.effectiveDirective + ' ' + event.blockedURI + ' ' + event.sample);
+  });
+  // Angular hands the errors nobody caught to its handler, which writes them as "ERROR".
+  var writeError = window.console.error;
+  window.console.error = function () {
+    if (arguments[0] === 'ERROR') {
+      var error = arguments[1];
+      keep('uncaught by the app', error && error.stack ? error.stack : String(error));
+    }
+    return writeError.apply(window.console, arguments);
+  };
+})();
