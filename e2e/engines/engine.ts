@@ -24,7 +24,7 @@ export interface Engine {
 }
 
 /** Every engine the end-to-end tests know; `TEST_ENGINES` picks among them. */
-export const ENGINE_NAMES = ['chromium', 'webkit', 'firefox'] as const;
+const ENGINE_NAMES = ['chromium', 'webkit', 'firefox'] as const;
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
 /** The engines named by `TEST_ENGINES` (comma-separated), all of them when it is unset or empty. */

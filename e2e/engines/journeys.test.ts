@@ -237,11 +237,11 @@ function journeys(start: () => Promise<Engine>, mode: string): void {
     }
   });
 
-  for (const [list, tag] of [
-    ['noticies', 'app-noticiesmodal'],
-    ['agenda', 'app-agendamodal'],
+  for (const [list, tag, what] of [
+    ['noticies', 'app-noticiesmodal', 'a news item'],
+    ['agenda', 'app-agendamodal', 'an event'],
   ] as const) {
-    it(`opens a ${list} entry's detail`, async () => {
+    it(`opens ${what} in its detail`, async () => {
       await open(engine, server.app, `/${list}`, `app-${list}`);
       const title = await until<string>(
         engine,
