@@ -168,9 +168,14 @@ function journeys(start: () => Promise<Engine>, mode: string): void {
       console.log(`${engine.version}: the journeys took ${((Date.now() - began) / 1000).toFixed(1)} s`);
   });
 
-  // No page error, unhandled rejection or policy refusal anywhere, and the watch did run.
+  // No page error, unhandled rejection or policy refusal anywhere, and the watch did run. What it
+  // kept is taken, so that each journey answers for its own.
   afterEach(async () => {
-    const kept = await engine.run<string | null>(`return window.sessionStorage.getItem('engine-watch');`);
+    const kept = await engine.run<string | null>(
+      `const kept = window.sessionStorage.getItem('engine-watch');
+       if (kept !== null) window.sessionStorage.setItem('engine-watch', '[]');
+       return kept;`,
+    );
     assert.notEqual(kept, null, 'the page watch did not run in the page');
     assert.deepEqual(JSON.parse(kept!), [], 'what went wrong in the page');
   });

@@ -9,14 +9,17 @@
     kept.push(kind + ': ' + text);
     window.sessionStorage.setItem(KEY, JSON.stringify(kept));
   }
+  // WebKit's stacks leave the message out.
+  function described(error) {
+    return String(error) + (error && error.stack ? '\n' + error.stack : '');
+  }
   if (window.sessionStorage.getItem(KEY) === null) window.sessionStorage.setItem(KEY, '[]');
   window.addEventListener('error', function (event) {
     // A resource that failed to load reaches here too, without a message: only thrown errors count.
     if (event.message) keep('error', event.message + ' (' + event.filename + ':' + event.lineno + ')');
   });
   window.addEventListener('unhandledrejection', function (event) {
-    var reason = event.reason;
-    keep('unhandled rejection', reason && reason.stack ? reason.stack : String(reason));
+    keep('unhandled rejection', described(event.reason));
   });
   document.addEventListener('securitypolicyviolation', function (event) {
     keep('refused by the policy', event.effectiveDirective + ' ' + event.blockedURI + ' ' + event.sample);
@@ -25,8 +28,7 @@
   var writeError = window.console.error;
   window.console.error = function () {
     if (arguments[0] === 'ERROR') {
-      var error = arguments[1];
-      keep('uncaught by the app', error && error.stack ? error.stack : String(error));
+      keep('uncaught by the app', described(arguments[1]));
     }
     return writeError.apply(window.console, arguments);
   };
