@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { townCentreOnGrid } from '../grid';
-import { buildOfWorker, startStandIns, type RunningStandIns } from '../worker-stand-ins';
+import { buildOfWorker, originsOfWorker, startStandIns, type RunningStandIns } from '../worker-stand-ins';
 import { chosenEngines, missingFor, type Engine } from './engine';
 import { watchedBuild } from './engine-build';
 import { startFirefox } from './firefox';
@@ -155,7 +155,9 @@ function journeys(start: () => Promise<Engine>, mode: string): void {
 
   before(async () => {
     began = Date.now();
-    server = await startStandIns(SLOT, (www = watchedBuild(await buildOfWorker(SLOT), SLOT * 3 + 1)));
+    const servicesPort = Number(new URL(originsOfWorker(SLOT).services).port);
+    www = watchedBuild(await buildOfWorker(SLOT), servicesPort);
+    server = await startStandIns(SLOT, www);
     engine = await start();
     scratch = mkdtempSync(join(tmpdir(), 'brisola-engine-'));
   });
