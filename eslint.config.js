@@ -106,7 +106,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['src/startup.js', 'src/assets/**/*.js', 'server/**/*.js'],
+    files: ['src/startup.js', 'src/assets/**/*.js', 'server/**/*.js', 'e2e/engines/page-watch.js'],
     languageOptions: {
       sourceType: 'script',
       globals: { window: 'readonly', document: 'readonly', console: 'readonly', proj4: 'readonly' },

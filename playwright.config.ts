@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { availableParallelism } from 'node:os';
 import { CHROMIUM_ARGS, findChromium } from './common/chromium';
+import { e2eSlots } from './e2e/slots';
 import { originsOfBuild } from './e2e/worker-stand-ins';
 
 // Refuses a build that does not call the stand-ins before any worker starts.
@@ -8,11 +8,14 @@ originsOfBuild();
 
 export default defineConfig({
   testDir: 'e2e',
+  // The WebKit and Firefox journeys are node:test files of their own (e2e/run.ts runs them).
+  testIgnore: 'engines/**',
   // Refuses a server left running on the tests' ports once, before any worker starts.
   globalSetup: './e2e/global-setup.ts',
   // Each worker has its own stand-ins and build (see e2e/worker-stand-ins.ts); a test's timings
-  // hold while each worker keeps about two cores.
-  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  // hold while each worker keeps about two cores. `npm run test:e2e` (e2e/run.ts) passes one worker
+  // fewer when the WebKit and Firefox journeys run beside them.
+  workers: e2eSlots(),
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,

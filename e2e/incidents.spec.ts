@@ -675,3 +675,43 @@ test.describe('incident fields within the layer lengths', () => {
     expect(stored!.attributes['DESCRIPCIO']).toBe(AT_LIMIT);
   });
 });
+
+test.describe('incident report with the location prompt unanswered', () => {
+  // WebKit and Firefox leave the position request pending while their prompt is open; Chromium
+  // refuses at once, so the request is made to wait here.
+  test('"Envia" waits the 10 s bound under the overlay, then sends the town centre on the grid', async ({
+    page,
+    app,
+    standIns,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await recordToasts(page);
+    await app.startAtHome();
+    await page.getByRole('button', { name: 'Atenció ciutadana' }).click();
+    await app.settledOn('app-menu-atencio');
+    await page.getByRole('button', { name: 'Incidències' }).click();
+    await app.settledOn('app-incidencies');
+    const storedFeatures = await featuresSince(standIns);
+    await fill(page, TYPED);
+
+    await envia(page).click();
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    await page.clock.runFor(9_000);
+    await expect(overlay).toBeVisible();
+    expect(await toasts(page)).toEqual([]);
+    expect(await storedFeatures()).toEqual([]);
+
+    await page.clock.runFor(1_500);
+    await expect.poll(() => toasts(page)).toEqual([{ message: THANKS, color: 'success' }]);
+    await expectNoOverlay(page);
+    const { latitude, longitude } = fallbackPosition();
+    const [x, y] = proj4('WGS84', GRID, [longitude, latitude]);
+    const [feature, ...more] = await storedFeatures();
+    expect(more).toEqual([]);
+    expect(feature!.geometry.x).toBeCloseTo(x!, 4);
+    expect(feature!.geometry.y).toBeCloseTo(y!, 4);
+  });
+});
