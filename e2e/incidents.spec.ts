@@ -196,6 +196,7 @@ async function readyReport(
     standIns,
   }: { page: Page; context: BrowserContext; app: AppDriver; standIns: StandIns },
   colours: string[],
+  typed: string[] = TYPED,
 ): Promise<() => Promise<StoredFeature[]>> {
   // The start puts the app's timers on the page's clock: a test moves it past the 30 s bounds and the
   // photos' waits between tries rather than waiting them out.
@@ -205,9 +206,19 @@ async function readyReport(
   for (const colour of colours) {
     await addPhoto(page, "Galeria d'imatges", await jpeg(page, colour, 400, 300), 'foto.jpg');
   }
-  await fill(page, TYPED);
+  await fill(page, typed);
   return storedFeatures;
 }
+
+/**
+ * The report with a description of this test's own. A look-up matches e-mail, description and a
+ * window of seconds around the send, and the worker's stand-ins keep the other tests' reports: one
+ * sent a moment before (or on a page clock moved on) would be found instead.
+ */
+const ownReport = (): string[] => {
+  const { testId, repeatEachIndex } = test.info();
+  return [...TYPED.slice(0, 4), `${TYPED[4]!} (${testId}/${repeatEachIndex})`];
+};
 
 /** Presses "Envia" while the layer stores the report and loses its answer: the resident is told it was not sent. */
 async function sendWithAnswerLost(page: Page, standIns: StandIns): Promise<void> {
@@ -395,9 +406,10 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#2471a3']);
+    const typed = ownReport();
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#2471a3'], typed);
     await sendWithAnswerLost(page, standIns);
-    expect(await fieldValues(page)).toEqual(TYPED);
+    expect(await fieldValues(page)).toEqual(typed);
     const [stored, ...more] = await storedFeatures();
     expect(more).toEqual([]);
 
@@ -421,7 +433,7 @@ test.describe('incident report', () => {
     app,
     standIns,
   }) => {
-    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#1e8449']);
+    const storedFeatures = await readyReport({ page, context, app, standIns }, ['#1e8449'], ownReport());
     await sendWithAnswerLost(page, standIns);
 
     await standIns.setFault('gis-query', { mode: 'status', status: 503, times: 1 });
