@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
-import { focusScreenHeading, lostForGood, recoverFocus } from './screen-focus';
+import { focusScreenHeading, lostForGood, recoverFocus } from './shell/screen-focus';
 
 @Component({
   selector: 'app-root',
