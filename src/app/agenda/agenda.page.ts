@@ -14,7 +14,7 @@ const SHOWN_EVENTS = 10;
   standalone: false,
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad, DetailOpener],
 })
 export class AgendaPage implements OnInit, ViewWillLeave {
