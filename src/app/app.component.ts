@@ -5,7 +5,7 @@ import { focusScreenHeading, lostForGood, recoverFocus } from './shell/screen-fo
 @Component({
   selector: 'app-root',
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
       <ion-router-outlet />
