@@ -20,7 +20,7 @@ function rowsOf<T>(cells: readonly T[], size: number): T[][] {
   standalone: false,
   templateUrl: './capital.page.html',
   styleUrl: './capital.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad],
 })
 export class CapitalPage implements OnInit, ViewWillLeave {
