@@ -11,7 +11,7 @@ import { TOASTS, Toasts } from '../shared/toasts.service';
   standalone: false,
   templateUrl: './feina.page.html',
   styleUrl: './feina.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad],
 })
 export class FeinaPage implements OnInit, ViewWillLeave {
