@@ -36,7 +36,7 @@ interface Choice {
   selector: 'app-menu-notificacions',
   standalone: false,
   templateUrl: './menu-notificacions.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './menu-notificacions.page.scss',
 })
 export class MenuNotificacionsPage implements ViewWillEnter {
