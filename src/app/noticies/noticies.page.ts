@@ -15,7 +15,7 @@ const SHOWN_ENTRIES = 10;
   standalone: false,
   templateUrl: './noticies.page.html',
   styleUrl: './noticies.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad, DetailOpener],
 })
 export class NoticiesPage implements OnInit, ViewWillLeave {
