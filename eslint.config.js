@@ -70,9 +70,9 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
-      // The screens keep the change detection they were written for (Angular 22's update marked them
-      // Eager); moving one to OnPush is a change of its own, with its tests.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // Every component's state is in signals and inputs, so none is checked eagerly; one that must be
+      // is named in an override of its own below, with its reason.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
