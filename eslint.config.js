@@ -6,6 +6,7 @@ const angular = require('angular-eslint');
 /**
  * The layers of src/app, lowest first: each may import only the layers before it, never a sibling
  * of its own rank nor the shell. Screens may import the two detail dialogs, which are screens too.
+ * The shell (src/app itself and shell/) may import anything.
  */
 const layers = [
   { folders: ['core', 'deployment'], may: [] },
@@ -14,6 +15,7 @@ const layers = [
   { folders: ['feeds', 'maps'], may: ['core', 'deployment', 'device', 'shared'] },
 ];
 const detailDialogs = ['agendamodal', 'noticiesmodal'];
+const shell = 'shell';
 
 function outside(allowed, message) {
   const rest = allowed.length ? `(?!(?:${allowed.join('|')})/)` : '';
@@ -37,7 +39,7 @@ function appLayers() {
     })),
     {
       files: ['src/app/*/**/*.ts'],
-      ignores: layerFolders.map((folder) => `src/app/${folder}/**`),
+      ignores: [...layerFolders, shell].map((folder) => `src/app/${folder}/**`),
       rules: outside(
         screenMay,
         `A screen imports ${layerFolders.join(', ')} and the detail dialogs (${detailDialogs.join(', ')}), no other screen nor the shell.`,
@@ -68,9 +70,9 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
-      // The screens keep the change detection they were written for (Angular 22's update marked them
-      // Eager); moving one to OnPush is a change of its own, with its tests.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // Every component's state is in signals and inputs, so none is checked eagerly; one that must be
+      // is named in an override of its own below, with its reason.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

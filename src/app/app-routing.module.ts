@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, TitleStrategy } from '@angular/router';
-import { IdlePreloading } from './idle-preloading';
-import { ScreenTitleStrategy } from './screen-title';
+import { IdlePreloading } from './shell/idle-preloading';
+import { ScreenTitleStrategy } from './shell/screen-title';
 
 /**
  * Matched in this order; there is deliberately no catch-all. A `title` names the screen in the

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
-import { focusScreenHeading, lostForGood, recoverFocus } from './screen-focus';
+import { focusScreenHeading, lostForGood, recoverFocus } from './shell/screen-focus';
 
 @Component({
   selector: 'app-root',
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
       <ion-router-outlet />

@@ -8,9 +8,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { councilTimeoutInterceptor } from './core/council-timeout.interceptor';
-import { provideIonicShell } from './ionic-shell';
-import { provideKeptReportReturn } from './kept-report-return';
-import { provideAppServiceWorker } from './service-worker';
+import { provideIonicShell } from './shell/ionic-shell';
+import { provideKeptReportReturn } from './shell/kept-report-return';
+import { provideAppServiceWorker } from './shell/service-worker';
 
 @NgModule({
   declarations: [AppComponent],

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { FeedEntryComponent } from '../feeds/feed-entry.component';
 import { FeedFailureNoticeComponent } from '../feeds/feed-failure-notice.component';
 import { SharedModule } from '../shared/shared.module';
 import { AgendaPage } from './agenda.page';
@@ -9,6 +10,7 @@ import { AgendaPage } from './agenda.page';
   declarations: [AgendaPage],
   imports: [
     SharedModule,
+    FeedEntryComponent,
     FeedFailureNoticeComponent,
     RouterModule.forChild([{ path: '', component: AgendaPage }]),
   ],

@@ -1,9 +1,9 @@
-import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular/common';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { AgendamodalPage } from '../agendamodal/agendamodal.page';
 import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
+import { FeedScreen } from '../feeds/feed-screen';
 import { FEEDS } from '../feeds/feed.service';
 
 /** Events shown; the rest of the feed is never rendered. */
@@ -14,28 +14,15 @@ const SHOWN_EVENTS = 10;
   standalone: false,
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad, DetailOpener],
 })
-export class AgendaPage implements OnInit, ViewWillLeave {
-  private readonly feed = inject(FeedLoad);
+export class AgendaPage extends FeedScreen {
+  protected readonly source = FEEDS.agenda;
   private readonly details = inject(DetailOpener);
 
   readonly RssData = this.feed.items;
-  readonly loadFailed = this.feed.failed;
-  protected readonly shownEvents = computed(() => this.RssData().slice(0, SHOWN_EVENTS));
-
-  ngOnInit(): void {
-    void this.loadFeed();
-  }
-
-  ionViewWillLeave(): void {
-    this.feed.cancel();
-  }
-
-  async loadFeed(): Promise<void> {
-    await this.feed.run(FEEDS.agenda);
-  }
+  protected readonly shown = computed(() => this.RssData().slice(0, SHOWN_EVENTS));
 
   presentModal(notice: FeedItem): Promise<void> {
     return this.details.open(AgendamodalPage, notice);

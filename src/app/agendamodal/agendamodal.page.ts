@@ -9,7 +9,7 @@ import { Section } from '../shared/sections';
   selector: 'app-agendamodal',
   standalone: false,
   templateUrl: '../feeds/detail-view.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: '../feeds/detail-view.scss',
 })
 export class AgendamodalPage extends FeedDetailView implements ViewWillEnter {

@@ -28,7 +28,7 @@ const START_ZOOM = 15;
   selector: 'app-aparcaments',
   standalone: false,
   templateUrl: './aparcaments.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './aparcaments.page.scss',
 })
 export class AparcamentsPage extends MapScreen implements ViewDidEnter {

@@ -8,7 +8,7 @@ import { departureTimes } from './timetable';
   selector: 'app-buscomunal',
   standalone: false,
   templateUrl: './buscomunal.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './buscomunal.page.scss',
 })
 export class BuscomunalPage {

@@ -23,7 +23,7 @@ const START_ZOOM = 13;
   selector: 'app-busdirecte',
   standalone: false,
   templateUrl: './busdirecte.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './busdirecte.page.scss',
   providers: [BusStops],
 })

@@ -1,7 +1,7 @@
-import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular/common';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
+import { FeedScreen } from '../feeds/feed-screen';
 import { bulletinEntries } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
@@ -20,29 +20,16 @@ function rowsOf<T>(cells: readonly T[], size: number): T[][] {
   standalone: false,
   templateUrl: './capital.page.html',
   styleUrl: './capital.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad],
 })
-export class CapitalPage implements OnInit, ViewWillLeave {
-  private readonly feed = inject(FeedLoad);
+export class CapitalPage extends FeedScreen {
+  protected readonly source = FEEDS.bulletins;
   private readonly opener = inject(ExternalPageOpener);
   private readonly log = inject(DiagnosticLog);
 
   readonly RssData = computed(() => bulletinEntries(this.feed.items()));
-  readonly loadFailed = this.feed.failed;
   protected readonly rows = computed(() => rowsOf(this.RssData(), CELLS_PER_ROW));
-
-  ngOnInit(): void {
-    void this.loadFeed();
-  }
-
-  ionViewWillLeave(): void {
-    this.feed.cancel();
-  }
-
-  async loadFeed(): Promise<void> {
-    await this.feed.run(FEEDS.bulletins);
-  }
 
   openUrl(item: FeedItem): void {
     this.log.info(item.link ?? '');

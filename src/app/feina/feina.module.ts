@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { FeedEntryComponent } from '../feeds/feed-entry.component';
 import { FeedFailureNoticeComponent } from '../feeds/feed-failure-notice.component';
 import { SharedModule } from '../shared/shared.module';
 import { FeinaPage } from './feina.page';
@@ -8,6 +9,7 @@ import { FeinaPage } from './feina.page';
   declarations: [FeinaPage],
   imports: [
     SharedModule,
+    FeedEntryComponent,
     FeedFailureNoticeComponent,
     RouterModule.forChild([{ path: '', component: FeinaPage }]),
   ],

@@ -1,7 +1,7 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular/common';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FeedItem } from '../feeds/feed-item';
-import { FeedLoad } from '../feeds/feed-load';
+import { FeedAnswer, FeedLoad } from '../feeds/feed-load';
+import { FeedScreen } from '../feeds/feed-screen';
 import { FEEDS } from '../feeds/feed.service';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { TOASTS, Toasts } from '../shared/toasts.service';
@@ -11,31 +11,25 @@ import { TOASTS, Toasts } from '../shared/toasts.service';
   standalone: false,
   templateUrl: './feina.page.html',
   styleUrl: './feina.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad],
 })
-export class FeinaPage implements OnInit, ViewWillLeave {
-  private readonly feed = inject(FeedLoad);
+export class FeinaPage extends FeedScreen {
+  protected readonly source = FEEDS.jobs;
   private readonly opener = inject(ExternalPageOpener);
   private readonly toasts = inject(Toasts);
 
   readonly RssData = this.feed.items;
-  readonly loadFailed = this.feed.failed;
   /** Held so that leaving the screen takes it away; it may still be coming up then. */
   private toast?: Promise<HTMLIonToastElement>;
 
-  ngOnInit(): void {
-    void this.loadFeed();
-  }
-
-  ionViewWillLeave(): void {
-    this.feed.cancel();
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     void this.removeToast();
   }
 
   /** A channel without items is the only outcome told by the toast; a failure has its notice. */
-  async loadFeed(): Promise<void> {
-    const answer = await this.feed.run(FEEDS.jobs);
+  protected override answered(answer: FeedAnswer | undefined): void {
     if (answer?.kind === 'items' && answer.items.length === 0) this.presentToast();
   }
 

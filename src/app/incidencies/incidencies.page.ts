@@ -17,7 +17,7 @@ import { describeError } from '../core/error-description';
   standalone: false,
   templateUrl: './incidencies.page.html',
   styleUrl: './incidencies.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [IncidentPosition],
 })
 export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {

@@ -7,7 +7,7 @@ import { ExternalPageOpener } from '../shared/external-page-opener.service';
   selector: 'app-menu-atencio',
   standalone: false,
   templateUrl: './menu-atencio.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './menu-atencio.page.scss',
 })
 export class MenuAtencioPage {

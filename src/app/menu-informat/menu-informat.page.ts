@@ -8,7 +8,7 @@ import { FEEDS } from '../feeds/feed.service';
   standalone: false,
   templateUrl: './menu-informat.page.html',
   styleUrl: './menu-informat.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad],
 })
 export class MenuInformatPage implements OnInit {

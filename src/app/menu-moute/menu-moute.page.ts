@@ -12,7 +12,7 @@ const PARKING_APP_PLAY_PAGE = `https://play.google.com/store/apps/details?id=${P
 @Component({
   selector: 'app-menu-moute',
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-moute.page.html',
 })
 export class MenuMoutePage {

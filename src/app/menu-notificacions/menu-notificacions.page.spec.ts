@@ -237,6 +237,26 @@ describe('MenuNotificacionsPage', () => {
       expect([...storage.texts.keys()]).toEqual([key]);
     });
 
+    it.each<
+      [string, (page: MenuNotificacionsPage) => void, (page: MenuNotificacionsPage, on: boolean) => void]
+    >([
+      ['noticias', (page) => page.noticias(), (page, on) => page.toggleNoticias.set(on)],
+      ['agenda', (page) => page.agenda(), (page, on) => page.toggleAgenda.set(on)],
+      ['bulleti', (page) => page.bulleti(), (page, on) => page.toggleBulleti.set(on)],
+    ])(
+      'the %s handler reads its own toggle field and stores under its own key',
+      async (key, handler, set) => {
+        await enter();
+        set(page, true);
+        handler(page);
+        await flush();
+        expect([...storage.texts]).toEqual([[key, '{"property":true}']]);
+        expect(push.calls).toEqual([`subscribe:${key}`]);
+        await fixture.whenStable();
+        expect(shownOn().filter(([, on]) => on)).toHaveLength(1);
+      },
+    );
+
     it('a failed write is logged as an error and the push call is made all the same', async () => {
       await enter();
       const failure = new Error('disk full');

@@ -14,11 +14,21 @@ import { describeError } from '../core/error-description';
 // itself and the forms core into the start-up bundle.
 defineToggle();
 
+/** The three choices in the order shown; a key is the storage key, the push topic and the handler's name. */
+const CHOICES = [
+  { key: 'noticias', label: 'Notícies i avisos' },
+  { key: 'agenda', label: 'Agenda' },
+  { key: 'bulleti', label: 'Butlletí Comunal' },
+] as const;
+
+type ChoiceKey = (typeof CHOICES)[number]['key'];
+
 interface Choice {
-  /** The storage key and the push topic. */
-  key: string;
+  key: ChoiceKey;
   label: string;
+  /** Unset (shown off) until a stored record or the user switches it. */
   toggle: WritableSignal<boolean | undefined>;
+  /** Stores and pushes the value its toggle holds. */
   handler: () => void;
 }
 
@@ -26,7 +36,7 @@ interface Choice {
   selector: 'app-menu-notificacions',
   standalone: false,
   templateUrl: './menu-notificacions.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './menu-notificacions.page.scss',
 })
 export class MenuNotificacionsPage implements ViewWillEnter {
@@ -47,40 +57,23 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   protected readonly accessibilityStatement = this.settings.accessibilityStatement;
   protected readonly privacyPolicy = this.settings.privacyPolicy;
 
-  /** Unset (shown off) until a stored record or the user switches it. */
-  readonly toggleNoticias = signal<boolean | undefined>(undefined);
-  readonly toggleAgenda = signal<boolean | undefined>(undefined);
-  readonly toggleBulleti = signal<boolean | undefined>(undefined);
+  protected readonly choices: readonly Choice[] = CHOICES.map(({ key, label }) => {
+    const toggle = signal<boolean | undefined>(undefined);
+    return { key, label, toggle, handler: () => this.changed(key, toggle()) };
+  });
 
-  /** The three choices in the order shown, each with its storage key, toggle field and handler. */
-  protected readonly choices: readonly Choice[] = [
-    {
-      key: 'noticias',
-      label: 'Notícies i avisos',
-      toggle: this.toggleNoticias,
-      handler: () => this.noticias(),
-    },
-    { key: 'agenda', label: 'Agenda', toggle: this.toggleAgenda, handler: () => this.agenda() },
-    { key: 'bulleti', label: 'Butlletí Comunal', toggle: this.toggleBulleti, handler: () => this.bulleti() },
-  ];
+  readonly toggleNoticias = this.choice('noticias').toggle;
+  readonly toggleAgenda = this.choice('agenda').toggle;
+  readonly toggleBulleti = this.choice('bulleti').toggle;
+  readonly noticias = this.choice('noticias').handler;
+  readonly agenda = this.choice('agenda').handler;
+  readonly bulleti = this.choice('bulleti').handler;
 
   /** Toggles the resident has switched on this visit: a stored record read later is older than that. */
   private readonly switched = new Set<string>();
 
   ionViewWillEnter(): void {
     for (const choice of this.choices) this.restore(choice);
-  }
-
-  noticias(): void {
-    this.changed('noticias', this.toggleNoticias());
-  }
-
-  agenda(): void {
-    this.changed('agenda', this.toggleAgenda());
-  }
-
-  bulleti(): void {
-    this.changed('bulleti', this.toggleBulleti());
   }
 
   protected switch(choice: Choice, on: boolean): void {
@@ -127,6 +120,10 @@ export class MenuNotificacionsPage implements ViewWillEnter {
         }
       })
       .catch((failure: unknown) => this.log.error('ERR', describeError(failure)));
+  }
+
+  private choice(key: ChoiceKey): Choice {
+    return this.choices.find((choice) => choice.key === key)!;
   }
 
   /** The key and the topic share the toggle's name. */

@@ -1,8 +1,8 @@
-import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@angular/core';
-import { ViewWillLeave } from '@ionic/angular/common';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DetailOpener } from '../feeds/detail-opener.service';
 import { FeedItem } from '../feeds/feed-item';
 import { FeedLoad } from '../feeds/feed-load';
+import { FeedScreen } from '../feeds/feed-screen';
 import { newsEntries } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
 import { NoticiesmodalPage } from '../noticiesmodal/noticiesmodal.page';
@@ -15,28 +15,15 @@ const SHOWN_ENTRIES = 10;
   standalone: false,
   templateUrl: './noticies.page.html',
   styleUrl: './noticies.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FeedLoad, DetailOpener],
 })
-export class NoticiesPage implements OnInit, ViewWillLeave {
-  private readonly feed = inject(FeedLoad);
+export class NoticiesPage extends FeedScreen {
+  protected readonly source = FEEDS.news;
   private readonly details = inject(DetailOpener);
 
   readonly RssData = computed(() => newsEntries(this.feed.items()));
-  readonly loadFailed = this.feed.failed;
-  protected readonly shownEntries = computed(() => this.RssData().slice(0, SHOWN_ENTRIES));
-
-  ngOnInit(): void {
-    void this.loadFeed();
-  }
-
-  ionViewWillLeave(): void {
-    this.feed.cancel();
-  }
-
-  async loadFeed(): Promise<void> {
-    await this.feed.run(FEEDS.news);
-  }
+  protected readonly shown = computed(() => this.RssData().slice(0, SHOWN_ENTRIES));
 
   presentModal(notice: FeedItem): Promise<void> {
     return this.details.open(NoticiesmodalPage, notice);

@@ -8,7 +8,7 @@ import { FeedDetailView } from '../feeds/detail-view';
   selector: 'app-noticiesmodal',
   standalone: false,
   templateUrl: '../feeds/detail-view.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: '../feeds/detail-view.scss',
 })
 export class NoticiesmodalPage extends FeedDetailView implements ViewDidEnter {

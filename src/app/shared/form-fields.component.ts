@@ -41,7 +41,7 @@ export interface FieldEdit<Key extends string> {
       }
     }
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .field-full {
       margin: -8px 0 12px;

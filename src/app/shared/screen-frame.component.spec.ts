@@ -6,7 +6,7 @@ import { SharedModule } from './shared.module';
 
 @Component({
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-screen-frame>
       <button type="button">Envia</button>

@@ -8,7 +8,7 @@ const SPLASH_DELAY_MS = 3000;
   selector: 'app-splash',
   standalone: false,
   templateUrl: './splash.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './splash.page.scss',
 })
 export class SplashPage implements ViewDidEnter {

@@ -25,7 +25,7 @@ const EMPTY_FORM: SuggestionForm = { nom: '', cognom: '', email: '', motiu: '' }
   selector: 'app-suggeriments',
   standalone: false,
   templateUrl: './suggeriments.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './suggeriments.page.scss',
 })
 export class SuggerimentsPage implements ViewWillLeave {

@@ -8,9 +8,9 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DiagnosticLog } from './core/diagnostic-log.service';
-import { describeError } from './core/error-description';
-import { AFTER_HOME_SHOWN } from './shared/after-home-shown';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { describeError } from '../core/error-description';
+import { AFTER_HOME_SHOWN } from '../shared/after-home-shown';
 
 /**
  * Back to a report the app was ended on. At start the kept report is read in the background (the
@@ -27,7 +27,7 @@ class KeptReportReturn {
   private homeSeen = false;
 
   start(): void {
-    this.restored = import('./incidencies/kept-report.service')
+    this.restored = import('../incidencies/kept-report.service')
       .then(async ({ KeptReport }) => {
         const report = this.injector.get(KeptReport);
         await report.restore();

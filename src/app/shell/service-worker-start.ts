@@ -13,8 +13,8 @@ import {
   type VersionReadyEvent,
 } from '@angular/service-worker';
 import { filter, take } from 'rxjs';
-import { DiagnosticLog } from './core/diagnostic-log.service';
-import { DevicePlatform } from './device/device-platform.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { DevicePlatform } from '../device/device-platform.service';
 
 const NEW_VERSION_TOAST = {
   message: "Hi ha una versió nova de l'aplicació. Es farà servir el pròxim cop que l'obriu.",
@@ -43,7 +43,7 @@ export function announceNewVersion(): void {
     .subscribe(async (event) => {
       log.info(`New version ${event.latestVersion.hash} ready for the next start`);
       // The toasts' code is not needed before then.
-      const { Toasts } = await import('./shared/toasts.service');
+      const { Toasts } = await import('../shared/toasts.service');
       await injector.get(Toasts).show(NEW_VERSION_TOAST);
     });
   updates.unrecoverable.subscribe((event) =>

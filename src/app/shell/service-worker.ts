@@ -7,7 +7,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { DiagnosticLog } from './core/diagnostic-log.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
 
 /** The longest the worker waits for the app to settle before it is registered. */
 const SETTLE_WAIT_MS = 30_000;

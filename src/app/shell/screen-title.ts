@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { RouterStateSnapshot, TitleStrategy } from '@angular/router';
-import { DocumentTitle } from './shared/document-title.service';
+import { DocumentTitle } from '../shared/document-title.service';
 
 /** Each route's `title` names its screen in the document's title. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
-import { idle } from './core/idle';
+import { idle } from '../core/idle';
 
 /**
  * Preloads every screen's unit once the first navigation has finished, as `PreloadAllModules`

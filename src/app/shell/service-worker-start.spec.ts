@@ -2,10 +2,10 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { DiagnosticLog } from './core/diagnostic-log.service';
-import { FakeDiagnosticLog } from './core/diagnostic-log.service.testing';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { announceNewVersion, wantsServiceWorker } from './service-worker-start';
-import { Toasts } from './shared/toasts.service';
+import { Toasts } from '../shared/toasts.service';
 
 const version = (hash: string) => ({ hash, appData: {} });
 

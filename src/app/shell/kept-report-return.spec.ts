@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DiagnosticLog } from './core/diagnostic-log.service';
-import { FakeDiagnosticLog } from './core/diagnostic-log.service.testing';
-import { KeptReport } from './incidencies/kept-report.service';
+import { DiagnosticLog } from '../core/diagnostic-log.service';
+import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
+import { KeptReport } from '../incidencies/kept-report.service';
 import { provideKeptReportReturn } from './kept-report-return';
-import { AFTER_HOME_SHOWN } from './shared/after-home-shown';
+import { AFTER_HOME_SHOWN } from '../shared/after-home-shown';
 
 describe('the return to a kept report', () => {
   const navigateForward = vi.fn(async () => true);
