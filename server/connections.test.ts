@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { createStandIns, type StandIns } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
-import { makeBuildFolder } from './harness.testing';
+import { startHarness, type Harness } from './harness.testing';
 
 const LAYER = '/server/rest/services/ViaPublica/ViaPublica_APP_Alta/FeatureServer/0';
 
@@ -30,6 +28,8 @@ function slowUpload(port: number, everyMs: number): { socket: Socket; closed: Pr
   return { socket, closed };
 }
 
+const portOf = (origin: string) => Number(new URL(origin).port);
+
 /** Stores one feature through Add Features; its object id. */
 async function addFeature(origin: string): Promise<number> {
   const form = new FormData();
@@ -50,25 +50,20 @@ describe('connection limits', () => {
   });
 
   describe('on a server with short ones', () => {
-    let standIns: StandIns;
-    let wwwRoot: string;
+    let harness: Harness;
     let port: number;
     let origin: string;
     before(async () => {
-      wwwRoot = makeBuildFolder();
-      standIns = createStandIns({
-        wwwRoot,
-        dbFile: ':memory:',
-        limits: { requestTimeoutMs: 600, idleTimeoutMs: 3000, keepAliveTimeoutMs: 500, maxConnections: 30 },
+      harness = await startHarness({
+        requestTimeoutMs: 600,
+        idleTimeoutMs: 3000,
+        keepAliveTimeoutMs: 500,
+        maxConnections: 30,
       });
-      const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
-      origin = servicesUrl.replace(/\/$/, '');
-      port = Number(new URL(servicesUrl).port);
+      origin = harness.origin;
+      port = portOf(origin);
     });
-    after(async () => {
-      await standIns.close();
-      rmSync(wwwRoot, { recursive: true, force: true });
-    });
+    after(() => harness.close());
 
     it('cut uploads that trickle in, while another client is served at once', async () => {
       const slow = Array.from({ length: 20 }, () => slowUpload(port, 100));
@@ -166,28 +161,20 @@ function pacedUpload(
 }
 
 describe('connection cap', () => {
-  let standIns: StandIns;
-  let wwwRoot: string;
+  let harness: Harness;
   let servicesPort: number;
   let busPort: number;
-  let origin: string;
   let objectId: number;
   let photo: { body: Buffer; type: string };
   before(async () => {
-    wwwRoot = makeBuildFolder();
     // The default cap, so the measured cases are repeated as they were found.
-    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { keepAliveTimeoutMs: 500 } });
-    const { servicesUrl, busUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
-    origin = servicesUrl.replace(/\/$/, '');
-    servicesPort = Number(new URL(servicesUrl).port);
-    busPort = Number(new URL(busUrl).port);
-    objectId = await addFeature(origin);
+    harness = await startHarness({ keepAliveTimeoutMs: 500 });
+    servicesPort = portOf(harness.origin);
+    busPort = portOf(harness.busOrigin);
+    objectId = await addFeature(harness.origin);
     photo = await attachmentBody(2 * 1024 * 1024);
   });
-  after(async () => {
-    await standIns.close();
-    rmSync(wwwRoot, { recursive: true, force: true });
-  });
+  after(() => harness.close());
   const succeeded = (text: string) =>
     (JSON.parse(text) as { addAttachmentResult?: { success: boolean } }).addAttachmentResult?.success;
 
@@ -218,19 +205,13 @@ describe('connection cap', () => {
 });
 
 describe('connection cap shared between addresses', () => {
-  let standIns: StandIns;
-  let wwwRoot: string;
+  let harness: Harness;
   let port: number;
   before(async () => {
-    wwwRoot = makeBuildFolder();
-    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { maxConnections: 20 } });
-    const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
-    port = Number(new URL(servicesUrl).port);
+    harness = await startHarness({ maxConnections: 20 });
+    port = portOf(harness.origin);
   });
-  after(async () => {
-    await standIns.close();
-    rmSync(wwwRoot, { recursive: true, force: true });
-  });
+  after(() => harness.close());
 
   it('keeps one address from taking the cap: the others keep their places', async () => {
     // Every 127.x.y.z is this machine's loopback: two of them stand for two clients.
@@ -248,21 +229,15 @@ describe('connection cap shared between addresses', () => {
 });
 
 describe('an answer the client does not read', () => {
-  let standIns: StandIns;
-  let wwwRoot: string;
+  let harness: Harness;
   let origin: string;
   let port: number;
   before(async () => {
-    wwwRoot = makeBuildFolder();
-    standIns = createStandIns({ wwwRoot, dbFile: ':memory:', limits: { idleTimeoutMs: 1500 } });
-    const { servicesUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
-    origin = servicesUrl.replace(/\/$/, '');
-    port = Number(new URL(servicesUrl).port);
+    harness = await startHarness({ idleTimeoutMs: 1500 });
+    origin = harness.origin;
+    port = portOf(origin);
   });
-  after(async () => {
-    await standIns.close();
-    rmSync(wwwRoot, { recursive: true, force: true });
-  });
+  after(() => harness.close());
 
   it('is cut once it has made no progress for the idle bound', async () => {
     const objectId = await addFeature(origin);
@@ -288,7 +263,9 @@ describe('an answer the client does not read', () => {
     socket.pause();
     const connections = () =>
       new Promise<number>((resolve, reject) =>
-        standIns.services.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        harness.standIns.services.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
       );
     while ((await connections()) > 0 && performance.now() - started < 8000) await sleep(100);
     const ms = performance.now() - started;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createStandIns, type StandIns } from './app';
+import type { ConnectionLimits } from './connections';
 import type { Fault, LoggedRequest } from './faults';
 
 export const INDEX_HTML =
@@ -33,9 +34,9 @@ export function makeBuildFolder(withIndex = true): string {
   return dir;
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(limits?: Partial<ConnectionLimits>): Promise<Harness> {
   const wwwRoot = makeBuildFolder();
-  const standIns = createStandIns({ wwwRoot, dbFile: ':memory:' });
+  const standIns = createStandIns({ wwwRoot, dbFile: ':memory:', ...(limits ? { limits } : {}) });
   const { appUrl, servicesUrl, busUrl } = await standIns.listen({ appPort: 0, servicesPort: 0, busPort: 0 });
   const origin = servicesUrl.replace(/\/$/, '');
   return {
