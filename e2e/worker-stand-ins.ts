@@ -35,7 +35,7 @@ function standInOriginOfBuild(origins: Map<string, string[]>, setting: string, p
     throw new Error(
       `The end-to-end tests need a build whose services are the stand-ins on loopback; www/ names ` +
         `${origin ?? 'nothing'} for ${setting}. Build it with deployments/default.json, or a copy ` +
-        `naming other ports (see "The two commands" in README.md).`,
+        `naming other ports (see "Other ports" in docs/running.md).`,
     );
   }
   const asked = process.env[portVariable];
@@ -198,7 +198,7 @@ function foreignServerError(origin: string, pid: number | undefined): Error {
     `${pid === undefined ? 'A server' : `A stand-in server (process ${pid})`} that these tests did not ` +
       `start is already listening on ${origin}. The tests refuse to run against it: its build, ` +
       `faults and request log are not theirs. Stop it${pid === undefined ? '' : ` (kill ${pid})`}, or run ` +
-      `the tests on other ports (see "The two commands" in README.md).`,
+      `the tests on other ports (see "Other ports" in docs/running.md).`,
   );
 }
 
