@@ -75,13 +75,14 @@ export function findFirefox(): string | undefined {
  */
 export function missingFor(engine: Exclude<EngineName, 'chromium'>): string | undefined {
   const hint =
-    'Debian: apt-get install webkit2gtk-driver xvfb firefox-esr, as .ci/run does; or set ' +
+    'Debian: apt-get install webkit2gtk-driver xvfb xauth firefox-esr, as .ci/run does; or set ' +
     'TEST_ENGINES=chromium to run the Chromium tests alone';
   if (engine === 'webkit') {
     const lacking = [
       onPath('WebKitWebDriver') ? undefined : 'WebKitWebDriver',
       executable(MINIBROWSER) ? undefined : MINIBROWSER,
       onPath('xvfb-run') ? undefined : 'xvfb-run',
+      onPath('xauth') ? undefined : 'xauth',
     ].filter((what) => what !== undefined);
     return lacking.length ? `The WebKit journeys need ${lacking.join(', ')} (${hint}).` : undefined;
   }
