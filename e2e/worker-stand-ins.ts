@@ -11,11 +11,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
+import { movedOrigins, PORTS_PER_SET, portsFromCommand, type Ports } from '../common/ports';
 import { builtOrigins, isLoopbackOrigin } from '../server/built-app';
+import { e2eSlots } from './slots';
 
 const ROOT = resolve(__dirname, '..');
 export const WWW = join(ROOT, 'www');
-const PORTS_PER_WORKER = 3;
 const START_TIMEOUT_MS = 30_000;
 
 interface StandInOrigins {
@@ -27,8 +28,16 @@ interface StandInOrigins {
   bus: string;
 }
 
-/** The one stand-in origin www/ names with the given setting, checked against the port variable. */
-function standInOriginOfBuild(origins: Map<string, string[]>, setting: string, portVariable: string): string {
+/**
+ * The one stand-in origin www/ names with the given setting, checked against the port asked for
+ * (by a base or the port variable).
+ */
+function standInOriginOfBuild(
+  origins: Map<string, string[]>,
+  setting: string,
+  portVariable: 'SERVICES_PORT' | 'BUS_PORT',
+  asked: Ports,
+): string {
   const origin = [...origins].find(([, settings]) => settings.includes(setting))?.[0];
   const port = origin === undefined ? NaN : Number(new URL(origin).port);
   if (origin === undefined || !isLoopbackOrigin(origin, port)) {
@@ -38,21 +47,29 @@ function standInOriginOfBuild(origins: Map<string, string[]>, setting: string, p
         `naming other ports (see "Other ports" in docs/running.md).`,
     );
   }
-  const asked = process.env[portVariable];
-  if (asked !== undefined && asked !== '' && Number(asked) !== port) {
+  const wanted = portVariable === 'SERVICES_PORT' ? asked.services : asked.bus;
+  if (asked.base !== null && wanted !== port) {
     throw new Error(
-      `${portVariable}=${asked}, but the build in www/ names ${origin} for ${setting}. Build with a ` +
-        `deployment naming 127.0.0.1:${asked}, or leave ${portVariable} out to use ${port}.`,
+      `${asked.baseFrom} puts the stand-ins on ${asked.services} and ${asked.bus}, but the build in www/ ` +
+        `names ${origin} for ${setting}. Build it with the same ${asked.baseFrom} npm run build.`,
+    );
+  }
+  const variable = process.env[portVariable];
+  if (asked.base === null && variable !== undefined && variable !== '' && Number(variable) !== port) {
+    throw new Error(
+      `${portVariable}=${variable}, but the build in www/ names ${origin} for ${setting}. Build with a ` +
+        `deployment naming 127.0.0.1:${variable}, or leave ${portVariable} out to use ${port}.`,
     );
   }
   return origin;
 }
 
-/** Worker 0's origins: the stand-ins where www/ calls its services, the app at APP_PORT. */
+/** Worker 0's origins: the stand-ins where www/ calls its services, the app at APP_PORT or the base. */
 export function originsOfBuild(): StandInOrigins {
+  const asked = portsFromCommand([], process.env, e2eSlots()).ports;
   const origins = builtOrigins(WWW);
-  const services = standInOriginOfBuild(origins, 'siteOrigin', 'SERVICES_PORT');
-  const bus = standInOriginOfBuild(origins, 'busServiceHost', 'BUS_PORT');
+  const services = standInOriginOfBuild(origins, 'siteOrigin', 'SERVICES_PORT', asked);
+  const bus = standInOriginOfBuild(origins, 'busServiceHost', 'BUS_PORT', asked);
   const elsewhere = [...origins.keys()].filter((origin) => origin !== services && origin !== bus);
   if (elsewhere.length > 0) {
     throw new Error(
@@ -60,8 +77,7 @@ export function originsOfBuild(): StandInOrigins {
         `www/ also calls ${elsewhere.join(', ')}. Build it with deployments/default.json.`,
     );
   }
-  const appPort = Number(process.env['APP_PORT'] || 8100);
-  return { app: `http://localhost:${appPort}`, services, bus };
+  return { app: `http://localhost:${asked.app}`, services, bus };
 }
 
 function shifted(origin: string, by: number): string {
@@ -74,7 +90,7 @@ function shifted(origin: string, by: number): string {
 export function originsOfWorker(index: number, workers: number = index + 1): StandInOrigins {
   const base = originsOfBuild();
   const all = Array.from({ length: Math.max(workers, index + 1) }, (_, n) =>
-    Object.values(base).map((origin) => Number(new URL(shifted(origin, n * PORTS_PER_WORKER)).port)),
+    Object.values(base).map((origin) => Number(new URL(shifted(origin, n * PORTS_PER_SET)).port)),
   ).flat();
   if (new Set(all).size !== all.length) {
     throw new Error(
@@ -82,27 +98,13 @@ export function originsOfWorker(index: number, workers: number = index + 1): Sta
         `must be three in a row, as in deployments/default.json, or run with --workers=1.`,
     );
   }
-  const by = index * PORTS_PER_WORKER;
+  const by = index * PORTS_PER_SET;
   return { app: shifted(base.app, by), services: shifted(base.services, by), bus: shifted(base.bus, by) };
 }
 
 /** This process's worker (the runner itself counts as worker 0). */
 export function workerIndex(): number {
   return Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
-}
-
-/** A copy of the settings with every stand-in origin moved to the worker's. */
-function movedSettings(value: unknown, moves: Map<string, string>): unknown {
-  if (typeof value === 'string') {
-    const origin = URL.canParse(value) ? new URL(value).origin : undefined;
-    const to = origin === undefined ? undefined : moves.get(origin);
-    return to === undefined ? value : to + value.slice(origin!.length);
-  }
-  if (Array.isArray(value)) return value.map((item) => movedSettings(item, moves));
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, movedSettings(item, moves)]));
-  }
-  return value;
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -126,7 +128,7 @@ export async function buildOfWorker(index: number): Promise<string> {
   if (index === 0) return WWW;
   const base = originsOfBuild();
   const own = originsOfWorker(index);
-  const deployment = movedSettings(
+  const deployment = movedOrigins(
     JSON.parse(readFileSync(join(WWW, BUILT_DEPLOYMENT_FILE), 'utf8')),
     new Map([
       [base.services, own.services],
@@ -149,6 +151,8 @@ export async function buildOfWorker(index: number): Promise<string> {
   await run(process.execPath, ['--import', 'tsx', join(ROOT, 'tools', 'build.ts')], {
     DEPLOYMENT: deploymentFile,
     BUILD_OUT: dir,
+    // The file names the worker's own ports already; a base would move them back.
+    PORTS_FROM: '',
   });
   writeFileSync(stamp, source);
   return dir;
@@ -230,6 +234,8 @@ async function launch(index: number, origins: StandInOrigins, wwwRoot: string): 
       BUS_PORT: new URL(origins.bus).port,
       STANDIN_WWW: wwwRoot,
       STANDIN_RUN_TOKEN: token,
+      // The worker's ports, given one by one above, not the run's base.
+      PORTS_FROM: '',
       // The tests' stand-ins are on loopback, whatever a developer's shell names for a phone.
       STANDIN_HOST: '',
     },

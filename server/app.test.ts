@@ -661,7 +661,8 @@ describe('server/main.ts as a program', () => {
   function run(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: REPO,
-      env: { ...process.env, STANDIN_DB: ':memory:', ...env },
+      // The ports each case names, whatever base the shell running the tests has.
+      env: { ...process.env, STANDIN_DB: ':memory:', PORTS_FROM: '', ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -676,12 +677,25 @@ describe('server/main.ts as a program', () => {
     await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
     const port = (blocker.address() as AddressInfo).port;
     const www = makeBuildFolder();
+    const CASES: [env: Record<string, string>, message: RegExp][] = [
+      [
+        { APP_PORT: '0', SERVICES_PORT: String(port), BUS_PORT: '0' },
+        new RegExp(`Port ${port} \\(SERVICES_PORT\\) is already in use`),
+      ],
+      // A base is checked whole before anything listens.
+      [
+        { PORTS_FROM: String(port - 1), APP_PORT: '', SERVICES_PORT: '', BUS_PORT: '' },
+        new RegExp(`^PORTS_FROM=${port - 1}: port.* ${port} \\(the council's stand-ins\\)`),
+      ],
+    ];
     try {
-      const program = run({ APP_PORT: '0', SERVICES_PORT: String(port), BUS_PORT: '0', STANDIN_WWW: www });
-      assert.equal(await program.exited, 1);
-      const { stderr } = program.output();
-      assert.match(stderr, new RegExp(`Port ${port} \\(SERVICES_PORT\\) is already in use`));
-      assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
+      for (const [env, message] of CASES) {
+        const program = run({ ...env, STANDIN_WWW: www });
+        assert.equal(await program.exited, 1);
+        const { stderr } = program.output();
+        assert.match(stderr, message);
+        assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
+      }
     } finally {
       blocker.close();
       rmSync(www, { recursive: true });
@@ -700,7 +714,10 @@ describe('server/main.ts as a program', () => {
       }
       assert.ok(bus, `no address printed: ${JSON.stringify(program.output())}`);
       const started = /Council stand-ins:\s+(\S+)/.exec(program.output().stdout)?.[1];
-      assert.match(program.output().stdout, /Brisola app:\s+http:\/\/localhost:\d+\//);
+      // The address it listens on, as printed, answers.
+      const app = /Brisola app:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(program.output().stdout)?.[1];
+      assert.ok(app, program.output().stdout);
+      assert.equal((await fetch(app)).status, 200);
       assert.equal(/Received:\s+(\S+)/.exec(program.output().stdout)?.[1], `${started}__standin/received`);
       assert.equal((await fetch(`${started}__standin/received`)).status, 200);
       assert.match(

@@ -1,3 +1,4 @@
+import { DEFAULT_PORTS as PORTS_BY_DEFAULT } from '../common/ports';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
@@ -23,9 +24,9 @@ import { registerPages } from './services/pages';
 import { registerParking } from './services/parking';
 
 export const DEFAULT_WWW_ROOT = resolve(import.meta.dirname, '..', 'www');
-export const DEFAULT_APP_PORT = 8100;
-export const DEFAULT_SERVICES_PORT = 8101;
-export const DEFAULT_BUS_PORT = 8102;
+const DEFAULT_APP_PORT = PORTS_BY_DEFAULT.app;
+export const DEFAULT_SERVICES_PORT = PORTS_BY_DEFAULT.services;
+export const DEFAULT_BUS_PORT = PORTS_BY_DEFAULT.bus;
 
 const SERVICE_MODULES: ServiceModule[] = [
   registerFeeds,

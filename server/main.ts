@@ -1,6 +1,7 @@
 /**
  * Serves the app's production build and stands in for the council's services, on loopback by default:
- * `npm run serve` (after `npm run build`). Ports: APP_PORT (8100), SERVICES_PORT (8101) and BUS_PORT (8102);
+ * `npm run serve` (after `npm run build`). Ports: three from the base PORTS_FROM names, or APP_PORT (8100),
+ * SERVICES_PORT (8101) and BUS_PORT (8102);
  * STANDIN_HOST puts the services and bus ports on a network address for a phone, STANDIN_WWW serves
  * another build folder, STANDIN_DB picks the database, STANDIN_LOG=1 logs requests,
  * STANDIN_RUN_TOKEN is handed back at /__standin/instance; STANDIN_REQUEST_TIMEOUT_MS (40 s),
@@ -12,7 +13,6 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   createStandIns,
-  DEFAULT_APP_PORT,
   DEFAULT_BUS_PORT,
   DEFAULT_HOST,
   HostUnavailableError,
@@ -28,6 +28,7 @@ import { BuiltDeploymentError, builtOrigins, isLoopbackOrigin } from './built-ap
 import { DatabaseUnwritableError } from './db';
 import type { ConnectionLimits } from './connections';
 import { namesThisMachine } from './loopback';
+import { portsFromCommand, PortsError, refuseTakenPorts } from '../common/ports';
 
 export { HostUnavailableError, MissingBuildError, PortInUseError };
 
@@ -46,15 +47,6 @@ interface Started {
   appUrl: string | null;
   servicesUrl: string;
   busUrl: string;
-}
-
-export function portFromEnv(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535)
-    throw new SettingError(`${name} must be a port number from 0 to 65535, not "${text}"`);
-  return port;
 }
 
 /** The address the services and bus ports listen on: an IP address of this machine, loopback unless set. */
@@ -165,11 +157,20 @@ async function main(): Promise<void> {
   const wwwRoot = process.env['STANDIN_WWW'] || DEFAULT_WWW_ROOT;
   let started: Started;
   try {
+    if (process.argv.includes('--ports') || process.argv.some((arg) => arg.startsWith('--ports='))) {
+      // `npm start -- --ports` would reach this server but not the build before it.
+      throw new SettingError(
+        'The server takes its base from PORTS_FROM (e.g. PORTS_FROM=8200 npm start), not --ports',
+      );
+    }
+    const { ports } = portsFromCommand([], process.env);
+    const host = hostFromEnv();
+    await refuseTakenPorts(ports);
     started = await start({
-      appPort: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
-      servicesPort: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
-      busPort: portFromEnv('BUS_PORT', DEFAULT_BUS_PORT),
-      host: hostFromEnv(),
+      appPort: ports.app,
+      servicesPort: ports.services,
+      busPort: ports.bus,
+      host,
       wwwRoot,
       logger: process.env['STANDIN_LOG'] === '1',
       runToken: process.env['STANDIN_RUN_TOKEN'] || undefined,
@@ -181,7 +182,8 @@ async function main(): Promise<void> {
       error instanceof MissingBuildError ||
       error instanceof HostUnavailableError ||
       error instanceof DatabaseUnwritableError ||
-      error instanceof SettingError
+      error instanceof SettingError ||
+      error instanceof PortsError
     ) {
       console.error(error.message);
     } else {
@@ -190,9 +192,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const appPort = new URL(started.appUrl!).port;
   console.log(
-    `Brisola app:        http://localhost:${appPort}/   (open it in a phone-sized viewport, e.g. the browser's device toolbar)`,
+    `Brisola app:        ${started.appUrl}   (open it in a phone-sized viewport, e.g. the browser's device toolbar)`,
   );
   console.log(
     `Council stand-ins:  ${started.servicesUrl}   (faults: ${started.servicesUrl}__standin/faults)`,

@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { DeploymentError, mapsScriptAddress, validateDeployment } from './deployment';
+import { portsFromCommand } from '../common/ports';
+import { DeploymentError, mapsScriptAddress, settingsForPorts, validateDeployment } from './deployment';
 
 const root = resolve(import.meta.dirname, '..');
 const valid = JSON.parse(readFileSync(join(root, 'deployments/default.json'), 'utf8'));
@@ -135,6 +136,50 @@ describe('deployment settings', () => {
     assert.equal(
       mapsScriptAddress(validateDeployment(valid)),
       'http://127.0.0.1:8101/maps/api/js?key=AIzaLocalStandInKeyForBrisolaDev0000000',
+    );
+  });
+});
+
+describe('a deployment moved to the ports of a base', () => {
+  const shipped = (file: string) =>
+    validateDeployment(JSON.parse(readFileSync(join(root, 'deployments', file), 'utf8')));
+  const from = (base: string) => portsFromCommand([], { PORTS_FROM: base }).ports;
+
+  it('moves every address on the stand-ins and nothing else', () => {
+    const moved = settingsForPorts(shipped('default.json'), from('8200'));
+    const text = JSON.stringify(moved);
+    assert.doesNotMatch(text, /:810[12]/);
+    assert.equal(moved.siteOrigin, 'http://127.0.0.1:8201');
+    assert.equal(moved.busServiceHost, 'http://127.0.0.1:8202');
+    assert.equal(moved.taxesWebSite, 'http://127.0.0.1:8201/seu/tributs/');
+    assert.equal(moved.googleMaps.scriptHost, 'http://127.0.0.1:8201');
+    assert.equal(moved.followLinks[2], 'http://127.0.0.1:8201/xarxes/twitter/');
+    // Everything but the ports as it was.
+    assert.equal(
+      text.replaceAll(':8201', ':8101').replaceAll(':8202', ':8102'),
+      JSON.stringify(shipped('default.json')),
+    );
+  });
+
+  it("keeps a phone's network address, moving its ports", () => {
+    const moved = settingsForPorts(shipped('phone-on-lan.json'), from('8300'));
+    assert.equal(moved.gisServiceHost, 'http://192.168.1.20:8301');
+    assert.equal(moved.busServiceHost, 'http://192.168.1.20:8302');
+  });
+
+  it('leaves the settings alone without a base', () => {
+    const settings = shipped('default.json');
+    assert.equal(settingsForPorts(settings, portsFromCommand([], { APP_PORT: '8200' }).ports), settings);
+  });
+
+  it("refuses to move a council's own services", () => {
+    assert.throws(
+      () => settingsForPorts(shipped('example-council.json'), from('8200')),
+      (error) =>
+        error instanceof DeploymentError &&
+        /^Deployment setting "siteOrigin" is https:\/\/www\.brisola\.cat, not a stand-in .*PORTS_FROM=8200 moves only the stand-ins/.test(
+          error.message,
+        ),
     );
   });
 });

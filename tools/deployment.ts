@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { movedOrigins, portsFromCommand, PortsError, type Ports } from '../common/ports';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
 
 /** Every problem found in a deployment file, one line each. */
@@ -165,14 +166,53 @@ export function readDeployment(path: string): DeploymentSettings {
 }
 
 /**
- * The settings of the file DEPLOYMENT names (deployments/default.json if unset), or null once every
- * problem with it has been printed.
+ * The settings with the stand-ins moved to `ports` when they were taken from a base: the origins of
+ * `siteOrigin` and `busServiceHost`, and every address on them, keep their host and get the base's
+ * second and third port. A council's own services (https, or no port of their own) are never moved.
  */
-export function deploymentFromEnv(): { settings: DeploymentSettings; deploymentPath: string } | null {
-  const deploymentPath = process.env['DEPLOYMENT'] ?? 'deployments/default.json';
+export function settingsForPorts(settings: DeploymentSettings, ports: Ports): DeploymentSettings {
+  if (ports.base === null) return settings;
+  const moves = new Map<string, string>();
+  for (const [setting, port] of [
+    ['siteOrigin', ports.services],
+    ['busServiceHost', ports.bus],
+  ] as const) {
+    const url = new URL(settings[setting]);
+    if (url.protocol !== 'http:' || url.port === '') {
+      throw new DeploymentError([
+        `Deployment setting "${setting}" is ${url.origin}, not a stand-in on a port of its own: ` +
+          `${ports.baseFrom} moves only the stand-ins; leave it out with this deployment`,
+      ]);
+    }
+    url.port = String(port);
+    moves.set(new URL(settings[setting]).origin, url.origin);
+  }
+  return validateDeployment(movedOrigins(settings, moves));
+}
+
+/**
+ * The settings of the file DEPLOYMENT names (deployments/default.json if unset), with the stand-ins
+ * moved to the ports taken from a base (PORTS_FROM, or `ports` as the caller read them), or null once
+ * every problem with them has been printed.
+ */
+export function deploymentFromEnv(
+  ports?: Ports,
+): { settings: DeploymentSettings; deploymentPath: string } | null {
+  const deploymentPath = process.env['DEPLOYMENT'] || 'deployments/default.json';
   try {
-    return { settings: readDeployment(resolve(process.cwd(), deploymentPath)), deploymentPath };
+    const asked = ports ?? portsFromCommand([], process.env).ports;
+    const settings = settingsForPorts(readDeployment(resolve(process.cwd(), deploymentPath)), asked);
+    if (asked.base !== null) {
+      console.log(
+        `${asked.baseFrom}: the stand-ins of ${deploymentPath} move to ${settings.siteOrigin} and ${settings.busServiceHost}`,
+      );
+    }
+    return { settings, deploymentPath };
   } catch (error) {
+    if (error instanceof PortsError) {
+      console.error(`Build stopped: ${error.message}.`);
+      return null;
+    }
     if (!(error instanceof DeploymentError)) throw error;
     if (error.problems.length === 1) {
       console.error(`Build stopped: ${error.problems[0]} (in ${deploymentPath}).`);

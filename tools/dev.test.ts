@@ -13,6 +13,7 @@ const root = resolve(import.meta.dirname, '..');
 /** What `npm run dev` reads: the workspace without its tests' and phones' folders. */
 const WORKSPACE = [
   'angular.json',
+  'deployments',
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
@@ -25,12 +26,36 @@ const NEWS_TEMPLATE = 'src/app/noticies/noticies.page.html';
 /** A news item of the stand-ins' feed (the notices go to the ticker, not the news list). */
 const NEWS_TITLE = NEWS.find((item) => !(item.categories[0] === NOTICE_CATEGORY))!.title;
 
-async function freePort(): Promise<number> {
+function free(port: number): Promise<boolean> {
   const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
+  return new Promise((done) => {
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+/** A base whose three ports are free now. */
+async function freeBase(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const server = createServer();
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((done) => server.close(done));
+    if (port <= 65533 && (await free(port)) && (await free(port + 1)) && (await free(port + 2))) return port;
+  }
+  throw new Error('No three free ports in a row on loopback');
+}
+
+/** The first line of the loop's output that matches; rejects if the loop ends first. */
+async function printed(line: RegExp, dev: ChildProcess, output: () => string): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const match = line.exec(output());
+    if (match) return match;
+    if (dev.exitCode !== null) throw new Error(`npm run dev ended with ${dev.exitCode}:\n${output()}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`npm run dev printed no line matching ${line}:\n${output()}`);
 }
 
 /** Resolves once the dev server answers with the host page; rejects if the loop ends first. */
@@ -55,6 +80,7 @@ describe('npm run dev', { timeout: 240_000 }, () => {
   let output = '';
   let browser: Browser;
   let appUrl: string;
+  let base: number;
 
   before(async () => {
     for (const entry of WORKSPACE) {
@@ -64,19 +90,17 @@ describe('npm run dev', { timeout: 240_000 }, () => {
       });
     }
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-    const [app, services, bus] = [await freePort(), await freePort(), await freePort()];
-    const deployment = readFileSync(join(root, 'deployments/default.json'), 'utf8')
-      .replaceAll('127.0.0.1:8101', `127.0.0.1:${services}`)
-      .replaceAll('127.0.0.1:8102', `127.0.0.1:${bus}`);
-    writeFileSync(join(scratch, 'deployment.json'), deployment);
-    dev = spawn(process.execPath, ['--import', 'tsx', 'tools/dev.ts'], {
+    // The committed deployment, moved by the loop itself: no deployment file of the test's own.
+    base = await freeBase();
+    dev = spawn(process.execPath, ['--import', 'tsx', 'tools/dev.ts', '--ports', String(base)], {
       cwd: scratch,
       env: {
         ...process.env,
-        DEPLOYMENT: 'deployment.json',
-        APP_PORT: String(app),
-        SERVICES_PORT: String(services),
-        BUS_PORT: String(bus),
+        DEPLOYMENT: '',
+        PORTS_FROM: '',
+        APP_PORT: '',
+        SERVICES_PORT: '',
+        BUS_PORT: '',
         STANDIN_DB: ':memory:',
       },
       // Its own process group, so that the dev server's helpers stop with it.
@@ -85,7 +109,7 @@ describe('npm run dev', { timeout: 240_000 }, () => {
     });
     dev.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     dev.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    appUrl = `http://localhost:${app}`;
+    appUrl = (await printed(/^Brisola app \(dev\): +(http:\/\/\S+)\/ /m, dev, () => output))[1]!;
     await served(`${appUrl}/`, dev, () => output);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   });
@@ -134,6 +158,26 @@ describe('npm run dev', { timeout: 240_000 }, () => {
       `no live-reload socket among ${JSON.stringify(sockets)}`,
     );
     assert.deepEqual(refusals, []);
+  });
+
+  it('listens where it says, on the base and the two ports after it', async () => {
+    assert.equal(appUrl, `http://127.0.0.1:${base}`);
+    assert.match(output, new RegExp(`^Council stand-ins: +http://127\\.0\\.0\\.1:${base + 1}/ `, 'm'));
+    assert.match(output, new RegExp(`^Bus service: +http://127\\.0\\.0\\.1:${base + 2}/`, 'm'));
+    const answers = await Promise.all(
+      [
+        `http://127.0.0.1:${base + 1}/__standin/instance`,
+        `http://127.0.0.1:${base + 2}/api/v1/checkpoint/geolocation/`,
+      ].map((url) => fetch(url, { signal: AbortSignal.timeout(10_000) })),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
+    // The app is built for them: its deployment names the moved stand-ins.
+    const settings = JSON.parse(readFileSync(join(scratch, 'dist/dev-server/deployment.json'), 'utf8'));
+    assert.equal(settings.siteOrigin, `http://127.0.0.1:${base + 1}`);
+    assert.equal(settings.busServiceHost, `http://127.0.0.1:${base + 2}`);
   });
 
   it('lets pages of its own origin read it across origins, and no other page', async () => {

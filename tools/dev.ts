@@ -1,17 +1,19 @@
 /**
  * The edit-and-reload loop: `npm run dev` serves the app from Angular's dev server on APP_PORT (8100),
  * which rebuilds and reloads the page on every change, with the council's stand-ins on SERVICES_PORT
- * (8101) and BUS_PORT (8102). The deployment is read and checked as `npm run build` reads it
+ * (8101) and BUS_PORT (8102); `--ports <base>` or PORTS_FROM takes the three from a base instead and
+ * moves the deployment's stand-ins there. The deployment is read and checked as `npm run build` reads it
  * (DEPLOYMENT, default deployments/default.json), and the host page gets its map script and policy
  * the same way, the policy also letting the page hear the dev server. The dev server itself listens
  * on a free port behind a gate on APP_PORT that answers cross-origin reads for its own origin only.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
-import { DEFAULT_APP_PORT, DEFAULT_BUS_PORT, DEFAULT_SERVICES_PORT } from '../server/app';
-import { buildMismatchWarning, portFromEnv, SettingError, start } from '../server/main';
+import { portsFromCommand, PortsError, refuseTakenPorts } from '../common/ports';
+import { buildMismatchWarning, start } from '../server/main';
 import type { DeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { contentSecurityPolicy, liveReloadSockets } from './csp';
 import { freeLoopbackPort, startOriginGate } from './dev-origin';
@@ -40,22 +42,19 @@ function writeHostPage(settings: DeploymentSettings, appPort: number): boolean {
 }
 
 async function main(): Promise<number> {
-  const deployment = deploymentFromEnv();
-  if (deployment === null) return 1;
-  const { settings, deploymentPath } = deployment;
-  console.log(`Serving the app for the deployment in ${deploymentPath}`);
-  let ports;
+  let ports, ngArgs;
   try {
-    ports = {
-      app: portFromEnv('APP_PORT', DEFAULT_APP_PORT),
-      services: portFromEnv('SERVICES_PORT', DEFAULT_SERVICES_PORT),
-      bus: portFromEnv('BUS_PORT', DEFAULT_BUS_PORT),
-    };
+    ({ ports, rest: ngArgs } = portsFromCommand(process.argv.slice(2), process.env));
+    await refuseTakenPorts(ports);
   } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
+    if (!(error instanceof PortsError)) throw error;
     console.error(error.message);
     return 1;
   }
+  const deployment = deploymentFromEnv(ports);
+  if (deployment === null) return 1;
+  const { settings, deploymentPath } = deployment;
+  console.log(`Serving the app for the deployment in ${deploymentPath}`);
 
   const devServerPort = await freeLoopbackPort();
   mkdirSync(HOST_PAGE_DIR, { recursive: true });
@@ -101,7 +100,8 @@ async function main(): Promise<number> {
     console.error(inUse ? `Port ${ports.app} (APP_PORT) is already in use.` : String(error));
     return 1;
   }
-  console.log(`Brisola app (dev):  http://localhost:${ports.app}/   once the dev server says it is ready`);
+  const { port: gatePort } = gate.address() as AddressInfo;
+  console.log(`Brisola app (dev):  http://127.0.0.1:${gatePort}/   once the dev server says it is ready`);
 
   const ng = spawn(
     process.execPath,
@@ -111,7 +111,7 @@ async function main(): Promise<number> {
       `--port=${devServerPort}`,
       '--host=127.0.0.1',
       `--define=DEPLOYMENT=${JSON.stringify(settings)}`,
-      ...process.argv.slice(2),
+      ...ngArgs,
     ],
     { cwd: root, stdio: 'inherit' },
   );
