@@ -1,10 +1,10 @@
-import { relative, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 function parse(root: string, config: string): ts.ParsedCommandLine {
   const path = resolve(root, config);
   const { config: json } = ts.readConfigFile(path, (file) => ts.sys.readFile(file));
-  return ts.parseJsonConfigFileContent(json, ts.sys, root, undefined, path);
+  return ts.parseJsonConfigFileContent(json, ts.sys, dirname(path), undefined, path);
 }
 
 /** `file#name` of every export some file imports; a module imported whole counts whole. */

@@ -14,7 +14,12 @@ const kept = JSON.parse(readFileSync(resolve(ROOT, 'tools/unused-exports.json'),
   string,
   string
 >;
-const unused = unusedExports(ROOT, ['tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.node.json']);
+const unused = unusedExports(ROOT, [
+  'tsconfig.app.json',
+  'tsconfig.spec.json',
+  'tools/artwork/tsconfig.json',
+  'tsconfig.node.json',
+]);
 const unexplained = unused.filter((name) => !(name in kept));
 const stale = Object.keys(kept).filter((name) => !unused.includes(name));
 unexplained.forEach((name) => console.error(`Exported, and imported nowhere: ${name}`));

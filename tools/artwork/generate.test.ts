@@ -1,4 +1,7 @@
+// First: it installs the packages the imports below need.
+import './packages';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +90,20 @@ function listFiles(root: string): string[] {
     .filter((f) => statSync(join(root, f)).isFile())
     .sort();
 }
+
+// The project's type check leaves this folder out: its packages are not there before this first use.
+test('the generator type-checks against its own packages', () => {
+  const check = spawnSync(
+    process.execPath,
+    [
+      createRequire(import.meta.url).resolve('typescript/bin/tsc'),
+      '-p',
+      join(import.meta.dirname, 'tsconfig.json'),
+    ],
+    { encoding: 'utf8', timeout: 120_000 },
+  );
+  assert.equal(check.status, 0, `${check.stdout}${check.stderr}`);
+});
 
 test('compact paths read as commands, and typos fail loudly', () => {
   assert.deepEqual(path('M 1 2 L 3 4 5 6 A 0 0 2 90 -90 Q 1 1 .5 2 Z'), [

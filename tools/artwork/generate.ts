@@ -3,6 +3,8 @@
  * rendered to PNG and GIF by resvg, and the native and web app icons made from the emblem by
  * @capacitor/assets, and the store listing's icon and feature graphic. The same code always gives the same bytes.
  */
+// First: it installs the packages the imports below need.
+import './packages';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,5 @@
+// First: it installs the packages the imports below need.
+import './packages';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
