@@ -14,7 +14,7 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   // Each worker has its own stand-ins and build (see e2e/worker-stand-ins.ts); a test's timings
   // hold while each worker keeps about two cores. `npm run test:e2e` (e2e/run.ts) passes one worker
-  // fewer when the WebKit and Firefox journeys run beside them.
+  // fewer when the WebKit and Firefox journeys take a slot beside them.
   workers: e2eSlots(),
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],

@@ -1,13 +1,14 @@
 /**
  * The end-to-end run: Playwright's Chromium workers and the WebKit and Firefox journeys side by side,
- * each on ports of its own (the journeys on the slot after the workers'). TEST_ENGINES names the
+ * each on ports of its own (the journeys on the slot after the workers', within the run's slots: see
+ * e2e/slots.ts). TEST_ENGINES names the
  * engines to run (`chromium`, `webkit`, `firefox`, comma-separated); unset, all three. Arguments go
  * to Playwright.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { chosenEngines, missingFor, type EngineName } from './engines/engine';
-import { e2eSlots } from './slots';
+import { chromiumWorkers, e2eSlots } from './slots';
 
 const ROOT = join(__dirname, '..');
 
@@ -42,10 +43,9 @@ async function main(): Promise<number> {
     console.error(missing.join(' '));
     return 1;
   }
-  const slots = e2eSlots();
-  // The journeys take the slot after the workers': with four workers of two cores each and two more
-  // browsers beside them, the run still fits a machine of the size the slots are made for.
-  const workers = engines.includes('chromium') ? slots : 0;
+  // The journeys take the slot after the workers', one of the run's slots: two browsers at a time,
+  // they keep about the two cores a worker does.
+  const workers = engines.includes('chromium') ? chromiumWorkers(e2eSlots(), others.length > 0) : 0;
   const runs: Promise<number>[] = [];
   if (workers > 0) {
     runs.push(
