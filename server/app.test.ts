@@ -549,20 +549,44 @@ describe('the build being served, with the stand-ins on a network address only',
 });
 
 describe('a taken port', () => {
-  it('keeps the ports this start asked for in its recipe, moving only the taken one', () => {
-    const asked = { appPort: 8200, servicesPort: 8201, busPort: 8202 };
-    assert.equal(
-      new PortInUseError(8201, 'SERVICES_PORT', asked).message.split('\n').slice(1).join('\n'),
-      "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8301/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
-        'deployments/default.json > deployments/local-8301-8202.json\n' +
-        '  DEPLOYMENT=deployments/local-8301-8202.json APP_PORT=8200 SERVICES_PORT=8301 BUS_PORT=8202 npm start',
-    );
-    assert.equal(
-      new PortInUseError(8200, 'APP_PORT', asked).message.split('\n').slice(1).join('\n'),
-      "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8201/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
-        'deployments/default.json > deployments/local-8201-8202.json\n' +
-        '  DEPLOYMENT=deployments/local-8201-8202.json APP_PORT=8300 SERVICES_PORT=8201 BUS_PORT=8202 npm start',
-    );
+  it('moves three ports in a row to another base, and keeps the others it was asked for', () => {
+    const CASES: [
+      asked: { appPort: number; servicesPort: number; busPort: number },
+      port: number,
+      variable: 'APP_PORT' | 'SERVICES_PORT',
+      hint: string,
+    ][] = [
+      [
+        { appPort: 8200, servicesPort: 8201, busPort: 8202 },
+        8201,
+        'SERVICES_PORT',
+        '  PORTS_FROM=8300 npm start',
+      ],
+      [{ appPort: 8200, servicesPort: 8201, busPort: 8202 }, 8200, 'APP_PORT', '  PORTS_FROM=8300 npm start'],
+      // The defaults are three in a row; 0 stands for them.
+      [{ appPort: 0, servicesPort: 0, busPort: 0 }, 8101, 'SERVICES_PORT', '  PORTS_FROM=8200 npm start'],
+      [
+        { appPort: 65533, servicesPort: 65534, busPort: 65535 },
+        65535,
+        'SERVICES_PORT',
+        '  PORTS_FROM=65433 npm start',
+      ],
+      [
+        { appPort: 8200, servicesPort: 8301, busPort: 8202 },
+        8301,
+        'SERVICES_PORT',
+        "  sed -e 's/127\\.0\\.0\\.1:8101/127.0.0.1:8401/g' -e 's/127\\.0\\.0\\.1:8102/127.0.0.1:8202/g' " +
+          'deployments/default.json > deployments/local-8401-8202.json\n' +
+          '  DEPLOYMENT=deployments/local-8401-8202.json APP_PORT=8200 SERVICES_PORT=8401 BUS_PORT=8202 npm start',
+      ],
+    ];
+    for (const [asked, port, variable, hint] of CASES) {
+      assert.equal(
+        new PortInUseError(port, variable, asked).message.split('\n').slice(1).join('\n'),
+        hint,
+        `${port}`,
+      );
+    }
   });
 });
 

@@ -77,7 +77,7 @@ export class PortInUseError extends Error {
     readonly envVariable: PortVariable,
     asked: AskedPorts = DEFAULT_PORTS,
   ) {
-    // The hint keeps the ports this start asked for, and moves only the one that is taken.
+    // Otherwise the hint keeps the ports this start asked for, and moves only the one that is taken.
     const kept = (name: keyof AskedPorts) => asked[name] || DEFAULT_PORTS[name];
     const { appPort, servicesPort, busPort } = {
       appPort: kept('appPort'),
@@ -86,12 +86,18 @@ export class PortInUseError extends Error {
     };
     const other = port <= 65435 ? port + 100 : port - 100;
     const servicesMoved = servicesPort !== DEFAULT_SERVICES_PORT || busPort !== DEFAULT_BUS_PORT;
+    // Three in a row (the defaults, or a base's): all three move to another base, and the build with them.
+    const oneSet = servicesPort === appPort + 1 && busPort === appPort + 2;
+    const base = appPort <= 65333 ? appPort + 100 : appPort - 100;
     super(
-      envVariable === 'APP_PORT'
-        ? `Port ${port} (APP_PORT) is already in use. Stop the program using it, or serve the app on another ` +
+      oneSet
+        ? `Port ${port} (${envVariable}) is already in use. Stop the program using it, or take the three ports ` +
+            `from another base (the build is made for its stand-ins' ports):\n  PORTS_FROM=${base} npm start`
+        : envVariable === 'APP_PORT'
+          ? `Port ${port} (APP_PORT) is already in use. Stop the program using it, or serve the app on another ` +
             `port (the build does not name it):\n` +
             (servicesMoved ? rebuildForPorts(servicesPort, busPort, other) : `  APP_PORT=${other} npm start`)
-        : `Port ${port} (${envVariable}) is already in use. Stop the program using it, or move the stand-ins ` +
+          : `Port ${port} (${envVariable}) is already in use. Stop the program using it, or move the stand-ins ` +
             `to another port and build the app for it, since the build names the services' ports:\n` +
             (envVariable === 'SERVICES_PORT'
               ? rebuildForPorts(other, busPort, appPort)
