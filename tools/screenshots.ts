@@ -7,10 +7,13 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../common/chromium';
+import { portsFromCommand } from '../common/ports';
 import { hashManifest, PLACEHOLDER_SCREENSHOTS, writeManifest } from './placeholders';
 
-const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
-const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
+// The ports npm start was given: a base (PORTS_FROM) or APP_PORT and SERVICES_PORT.
+const { ports } = portsFromCommand([], process.env);
+const APP = `http://localhost:${ports.app}`;
+const SERVICES = `http://127.0.0.1:${ports.services}`;
 const SCREENS = [
   'home',
   'menu-informat',
