@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
 import { Section, sectionClass } from './sections';
 
 /** A round icon control on its section's colour (menu and home controls). */
@@ -25,7 +26,8 @@ export class CircleControlComponent {
     return `circle ${sectionClass(this.section())}`;
   }
 
-  go(): Promise<boolean> {
+  async go(): Promise<boolean> {
+    await afterNextPaint();
     return this.nav.navigateForward(this.to());
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
 import { Section, sectionClass } from './sections';
 
 /**
@@ -45,6 +46,7 @@ export class ReturnControlComponent {
   async go(): Promise<void> {
     const to = this.to();
     if (to) {
+      await afterNextPaint();
       await this.nav.navigateForward(to, { animationDirection: 'back' });
     } else {
       this.activated.emit();

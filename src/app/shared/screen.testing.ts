@@ -7,6 +7,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { FakeDiagnosticLog } from '../core/diagnostic-log.service.testing';
 import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.testing';
+import { afterNextPaint } from './after-paint';
 import { FakeLoadingController, FakeToastController } from './overlay-controllers.testing';
 
 /**
@@ -26,3 +27,9 @@ export function screenProviders(
     ...extra,
   ];
 }
+
+/**
+ * A control's tap navigates once its press has been painted (`afterNextPaint`): this resolves
+ * after a tap made before it has navigated.
+ */
+export const tapNavigated = afterNextPaint;

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
 import { Section, sectionClass } from './sections';
 
 /**
@@ -30,10 +31,11 @@ export class SectionButtonComponent {
 
   protected readonly classes = computed(() => `recuadro ${this.layout()} ${sectionClass(this.section())}`);
 
-  activate(): void {
+  async activate(): Promise<void> {
     const to = this.to();
     if (to) {
-      void this.nav.navigateForward(to);
+      await afterNextPaint();
+      await this.nav.navigateForward(to);
     } else {
       this.activated.emit();
     }
