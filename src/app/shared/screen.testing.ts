@@ -9,6 +9,8 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { afterNextPaint } from './after-paint';
 import { FakeLoadingController, FakeToastController } from './overlay-controllers.testing';
+import { Pictures } from './pictures.service';
+import { FakePictures } from './pictures.service.testing';
 
 /**
  * What every screen needs around it in a test: Ionic and a router, and fakes for the overlays, the
@@ -24,6 +26,7 @@ export function screenProviders(
     { provide: ToastController, useClass: FakeToastController },
     { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
+    { provide: Pictures, useClass: FakePictures },
     ...extra,
   ];
 }
