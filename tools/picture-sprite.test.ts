@@ -115,15 +115,19 @@ describe('picture sprite', () => {
       writeFileSync(join(built, 'assets/icon/menu.svg'), council);
       mkdirSync(join(built, 'assets/images'), { recursive: true });
       writeFileSync(join(built, 'assets/images/elsewhere.svg'), council);
+      // The follow links' logos, as the build copies them from ionicons.
+      mkdirSync(join(built, 'assets/icon/follow'));
+      const logo = 'node_modules/ionicons/dist/svg/logo-twitter.svg';
+      cpSync(join(root, logo), join(built, 'assets/icon/follow/logo-twitter.svg'));
 
       const sprite = writePictureSprite(built);
       assert.deepEqual(sprite.kept, []);
       assert.deepEqual(
         sprite.inlined,
-        placeholders.sort().map((name) => `assets/icon/${name}`),
+        [...placeholders.map((name) => `assets/icon/${name}`), 'assets/icon/follow/logo-twitter.svg'].sort(),
       );
       const document = parsed(readFileSync(join(built, 'assets/pictures.svg'), 'utf8'));
-      assert.equal(all(document, 'symbol').length, placeholders.length);
+      assert.equal(all(document, 'symbol').length, placeholders.length + 1);
       assert.equal(
         drawingOf(symbolOf(document, 'assets/icon/menu.svg')!),
         '<circle cx="4" cy="4" r="4" fill="#123456"/>',

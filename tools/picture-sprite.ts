@@ -1,5 +1,5 @@
 /**
- * The section and control pictures (`assets/icon/*.svg`) as one sprite, `assets/pictures.svg`,
+ * The section and control pictures (the SVGs under `assets/icon/`) as one sprite, `assets/pictures.svg`,
  * written into a build from whatever files it holds, so that a council's own pictures still
  * replace the placeholders by name. The app draws a picture of the sprite in its own document
  * (`src/app/shared/picture.component.ts`): an SVG shown as `<img>` is a document of its own, about
@@ -120,7 +120,8 @@ export function buildSprite(files: PictureFile[]): Sprite {
 
 /** Writes the sprite of the pictures in `built` (the build's output folder) and tells what it left out. */
 export function writePictureSprite(built: string): Sprite {
-  const files = readdirSync(join(built, PICTURES))
+  // The follow links' logos, which the build copies from ionicons, are in a folder of their own.
+  const files = readdirSync(join(built, PICTURES), { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.svg'))
     .sort()
     .map((name) => ({
