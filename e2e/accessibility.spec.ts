@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
+import { PNG } from 'pngjs';
 import { expectNoOverlay, overlays } from './feeds';
 import { expect, test, type AppDriver, type StandIns } from './fixtures';
 import { AGENDA, NEWS, NOTICE_CATEGORY } from '../server/services/feed-content';
@@ -30,7 +31,8 @@ const PRESCRIBED: { rule: string; screen: RegExp; element: RegExp; colours?: [Re
   {
     rule: 'color-contrast',
     screen: /^menu-informat$/,
-    element: /class="aviso"|^span\[aria-hidden="true"\] /,
+    // axe names the notice's text by whichever selector is shortest among the screen's elements.
+    element: /class="aviso"|^span\[aria-hidden="true"\] |^\.aviso > span:nth-child\(1\) /,
     colours: [/^#ffffff$/, /^#828282$/],
   },
   // Incident report: the two photo buttons and "Envia", white on the citizen attention colour.
@@ -548,6 +550,25 @@ test.describe('forced colours (a high-contrast theme)', () => {
     // Drawn as a frame with a knob in another colour than its track.
     expect(parseFloat(colours[0]!)).toBeGreaterThanOrEqual(1);
     expect(colours[1]).not.toBe(colours[2]);
+  });
+
+  test('the section pictures keep their own colours, as pictures do', async ({ page, app, context }) => {
+    await SCREENS.find((screen) => screen.name === 'menu-informat')!.open(app, context);
+    const pictures = page.locator('app-menu-informat .recuadro app-picture > *');
+    await expect(pictures).toHaveCount(3);
+    for (const picture of await pictures.all()) {
+      const shot = PNG.sync.read(await picture.screenshot({ animations: 'disabled' }));
+      // Each draws its disc in the section's colour (#f2a61a), which the theme's colours would replace.
+      let disc = 0;
+      for (let at = 0; at < shot.data.length; at += 4) {
+        const [r, g, b] = [shot.data[at]!, shot.data[at + 1]!, shot.data[at + 2]!];
+        if (Math.abs(r - 0xf2) + Math.abs(g - 0xa6) + Math.abs(b - 0x1a) < 30) disc++;
+      }
+      expect(
+        disc / (shot.width * shot.height),
+        await picture.evaluate((p) => p.outerHTML.slice(0, 80)),
+      ).toBeGreaterThan(0.1);
+    }
   });
 
   for (const name of ['incidencies', 'suggeriments']) {

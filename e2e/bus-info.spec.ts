@@ -29,6 +29,13 @@ function topInContent(page: Page, id: string): Promise<number> {
 }
 
 /** The painted background of a control, inside its shadow root where it has one. */
+/** Which picture each section button of `menu` shows, drawn from the sprite or as an <img>. */
+function sectionPictures(menu: Locator): Promise<(string | null)[]> {
+  return menu
+    .locator('.recuadro app-picture > *')
+    .evaluateAll((pictures) => pictures.map((p) => p.getAttribute('data-src') ?? p.getAttribute('src')));
+}
+
 function backgroundOf(control: Locator): Promise<string> {
   return control.evaluate(
     (element) =>
@@ -205,15 +212,13 @@ test.describe('mobility menus', () => {
         .locator('.recuadro')
         .evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).borderColor)),
     ).toEqual([MOBILITY, MOBILITY, MOBILITY]);
-    expect(
-      await menu
-        .locator('.recuadro img.imagenBoton')
-        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual([
-      'assets/icon/boto_aparcaments.svg',
-      'assets/icon/boto_parquimetres.svg',
-      'assets/icon/boto_bus.svg',
-    ]);
+    await expect
+      .poll(() => sectionPictures(menu))
+      .toEqual([
+        'assets/icon/boto_aparcaments.svg',
+        'assets/icon/boto_parquimetres.svg',
+        'assets/icon/boto_bus.svg',
+      ]);
     expect(
       await menu
         .locator('.menuIcon button')
@@ -237,11 +242,9 @@ test.describe('mobility menus', () => {
     await app.settledOn('app-menu-buscomunal');
     const menu = page.locator('app-menu-buscomunal');
     await expect(menu.locator('app-menu-row')).toHaveCount(0);
-    expect(
-      await menu
-        .locator('.recuadro img.imagenBoton')
-        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual(['assets/icon/boto_bus.svg', 'assets/icon/boto_bus_directe.svg']);
+    await expect
+      .poll(() => sectionPictures(menu))
+      .toEqual(['assets/icon/boto_bus.svg', 'assets/icon/boto_bus_directe.svg']);
     const back = menu.getByRole('button', { name: 'Torna al menú Mou-te' });
     expect(await backgroundOf(back)).not.toBe(MOBILITY);
 

@@ -140,7 +140,11 @@ async function layoutFaults(screenTag: string): Promise<string[]> {
   // button and its picture) is not an overlap, nor is anything over the map's own drawing.
   const pieces: { node: Node; element: Element; rects: DOMRect[] }[] = [
     ...texts().map((text) => ({ node: text as Node, element: text.parentElement!, rects: rectsOf(text) })),
-    ...Array.from(screen.querySelectorAll('img, button, a[href], ion-button, ion-toggle, ion-input, select'))
+    ...Array.from(
+      screen.querySelectorAll(
+        'img, app-picture > svg, button, a[href], ion-button, ion-toggle, ion-input, select',
+      ),
+    )
       .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .map((element) => ({ node: element as Node, element, rects: [element.getBoundingClientRect()] })),
   ].filter(

@@ -12,6 +12,7 @@ import { precompress, textFilesUnder } from '../common/precompress';
 import { contentSecurityPolicy } from './csp';
 import { deploymentFromEnv } from './deployment';
 import { fillHostPage, HostPageError } from './host-page';
+import { writePictureSprite } from './picture-sprite';
 
 const WEB_DIR = 'www';
 /** Where the Angular build writes, as angular.json says. */
@@ -58,6 +59,7 @@ function main(): number {
     return 1;
   }
   writeFileSync(indexPath, index);
+  writePictureSprite(built);
   // The worker refuses a build whose files differ from their hashes: list the host page as written.
   const worker = spawnSync(
     process.execPath,

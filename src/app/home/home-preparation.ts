@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { createComponent, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { idle } from '../core/idle';
+import { Pictures } from '../shared/pictures.service';
 import { HomePage } from './home.page';
 
 /**
@@ -13,6 +14,7 @@ import { HomePage } from './home.page';
 export class HomePreparation {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly pictures = inject(Pictures);
 
   async prepareWhenIdle(): Promise<void> {
     await idle();
@@ -22,6 +24,8 @@ export class HomePreparation {
   }
 
   async prepare(): Promise<void> {
+    // Home's section pictures are drawn from the sprite: rendered before it, they would be missing.
+    await this.pictures.whenRead();
     const holder = this.document.createElement('div');
     holder.hidden = true;
     holder.inert = true;

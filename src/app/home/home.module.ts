@@ -1,12 +1,13 @@
 import { inject, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { PictureComponent } from '../shared/picture.component';
 import { SharedModule } from '../shared/shared.module';
 import { HomePreparation } from './home-preparation';
 import { HomePage } from './home.page';
 
 @NgModule({
   declarations: [HomePage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+  imports: [SharedModule, PictureComponent, RouterModule.forChild([{ path: '', component: HomePage }])],
   providers: [HomePreparation],
 })
 export class HomePageModule {

@@ -6,6 +6,7 @@ import { BackButton, BackButtonRegistration } from '../device/back-button.servic
 import { DevicePlatform } from '../device/device-platform.service';
 import { StatusBarControl } from '../device/status-bar-control.service';
 import { AFTER_HOME_SHOWN } from '../shared/after-home-shown';
+import { afterNextPaint } from '../shared/after-paint';
 import { PushRegistration } from './push-registration.service';
 
 /** Below every other handler: closes the app. */
@@ -63,7 +64,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   }
 
   /** The whole column is the control, not only the icon. */
-  openNotifications(): Promise<boolean> {
+  async openNotifications(): Promise<boolean> {
+    await afterNextPaint();
     return this.nav.navigateForward('/menu-notificacions');
   }
 }

@@ -4,7 +4,7 @@ import { SystemBrowser } from '../device/system-browser.service';
 import { FakeSystemBrowser } from '../device/system-browser.service.testing';
 import { MenuAtencioPageModule } from './menu-atencio.module';
 import { MenuAtencioPage } from './menu-atencio.page';
-import { screenProviders } from '../shared/screen.testing';
+import { screenProviders, tapNavigated } from '../shared/screen.testing';
 
 describe('MenuAtencioPage', () => {
   let fixture: ComponentFixture<MenuAtencioPage>;
@@ -50,8 +50,10 @@ describe('MenuAtencioPage', () => {
     ['the incident button goes to the incident report', 0, ['/incidencies'], []],
     ['navigateToSuggeriments goes to the suggestion form', 1, ['/suggeriments'], []],
     ['openWebPagaments opens the payments site outside and stays', 2, [], ['https://tributs.test/']],
-  ])('%s', (_case, index, navigated, opened) => {
+  ])('%s', async (_case, index, navigated, opened) => {
     sectionButtons()[index]!.click();
+    expect(forward, 'not before its press is painted').toEqual([]);
+    await tapNavigated();
     expect(forward).toEqual(navigated);
     expect(browser.opened).toEqual(opened);
   });

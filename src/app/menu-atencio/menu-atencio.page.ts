@@ -1,6 +1,7 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
+import { afterNextPaint } from '../shared/after-paint';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 
 @Component({
@@ -15,7 +16,8 @@ export class MenuAtencioPage {
   private readonly opener = inject(ExternalPageOpener);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
 
-  navigateToSuggeriments(): Promise<boolean> {
+  async navigateToSuggeriments(): Promise<boolean> {
+    await afterNextPaint();
     return this.nav.navigateForward('/suggeriments');
   }
 

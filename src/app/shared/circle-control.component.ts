@@ -1,14 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
+import { PictureComponent } from './picture.component';
 import { Section, sectionClass } from './sections';
 
 /** A round icon control on its section's colour (menu and home controls). */
 @Component({
   selector: 'app-circle-control',
+  imports: [PictureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="colourClass()" [attr.aria-label]="label()" (click)="go()">
-      <img [src]="picture()" alt="" />
+      <app-picture [src]="picture()" />
     </button>
   `,
   styleUrl: './circle-control.component.scss',
@@ -25,7 +28,8 @@ export class CircleControlComponent {
     return `circle ${sectionClass(this.section())}`;
   }
 
-  go(): Promise<boolean> {
+  async go(): Promise<boolean> {
+    await afterNextPaint();
     return this.nav.navigateForward(this.to());
   }
 }

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
+import { PictureComponent } from './picture.component';
 import { Section, sectionClass } from './sections';
 
 /**
@@ -10,13 +12,13 @@ import { Section, sectionClass } from './sections';
  */
 @Component({
   selector: 'app-return-control',
-  imports: [IonFab, IonFabButton],
+  imports: [IonFab, IonFabButton, PictureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
   template: `
     <ion-fab vertical="bottom" horizontal="end" [class.corner]="placement() === 'corner'">
       <ion-fab-button [class]="colourClass()" [attr.aria-label]="label()" (click)="go()">
-        <img [src]="'assets/icon/' + picture() + '.svg'" alt="" />
+        <app-picture [src]="'assets/icon/' + picture() + '.svg'" />
       </ion-fab-button>
     </ion-fab>
   `,
@@ -45,6 +47,7 @@ export class ReturnControlComponent {
   async go(): Promise<void> {
     const to = this.to();
     if (to) {
+      await afterNextPaint();
       await this.nav.navigateForward(to, { animationDirection: 'back' });
     } else {
       this.activated.emit();

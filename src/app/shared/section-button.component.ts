@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterNextPaint } from './after-paint';
+import { PictureComponent } from './picture.component';
 import { Section, sectionClass } from './sections';
 
 /**
@@ -8,10 +10,11 @@ import { Section, sectionClass } from './sections';
  */
 @Component({
   selector: 'app-section-button',
+  imports: [PictureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" [class]="classes()" [attr.aria-label]="label()" (click)="activate()">
-      <img [src]="picture()" [class.imagenBoton]="layout() === 'menu'" alt="" />
+      <app-picture [src]="picture()" />
     </button>
   `,
   styleUrl: './section-button.component.scss',
@@ -30,10 +33,11 @@ export class SectionButtonComponent {
 
   protected readonly classes = computed(() => `recuadro ${this.layout()} ${sectionClass(this.section())}`);
 
-  activate(): void {
+  async activate(): Promise<void> {
     const to = this.to();
     if (to) {
-      void this.nav.navigateForward(to);
+      await afterNextPaint();
+      await this.nav.navigateForward(to);
     } else {
       this.activated.emit();
     }
