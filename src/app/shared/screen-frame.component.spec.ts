@@ -2,6 +2,8 @@ import { Component, NgModule, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Pictures } from './pictures.service';
+import { FakePictures } from './pictures.service.testing';
 import { SharedModule } from './shared.module';
 
 @Component({
@@ -23,7 +25,12 @@ describe('ScreenFrameComponent', () => {
   it('holds the rows inert while an overlay of its layer is up, and never the return control', async () => {
     TestBed.configureTestingModule({
       imports: [FramedScreenModule],
-      providers: [provideIonicAngular(), provideRouter([])],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        // the return control draws its picture from the sprite, which a unit test has no server for
+        { provide: Pictures, useClass: FakePictures },
+      ],
     });
     const fixture = TestBed.createComponent(FramedScreen);
     await fixture.whenStable();
