@@ -177,12 +177,12 @@ async function main(): Promise<void> {
           : []),
         ...(tap.content !== undefined && SMOOTH_CONTENT.has(tap.content)
           ? [
-              atMost(
-                `${tap.name}: frames dropped in the transition and the ${tap.content} (median of ${RUNS})`,
-                tap.droppedFrames,
-                0,
-                String,
-              ),
+              {
+                figure: `${tap.name}: frames dropped in the transition and the ${tap.content} (median of ${RUNS})`,
+                measured: String(tap.droppedFrames),
+                limit: 'none',
+                ok: tap.droppedFrames === 0,
+              },
             ]
           : []),
       ]),
