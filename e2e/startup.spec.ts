@@ -120,12 +120,17 @@ test.describe('first paint', () => {
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
       const scripts = await holdScripts(page);
-      const responses = [PICTURE, STILL].map((address) =>
-        page.waitForResponse((response) => response.url().endsWith(address)),
+      const animationAsked = new Promise<void>((asked) =>
+        page.on('request', (request) => void (request.url().endsWith(PICTURE) && asked())),
       );
+      const still = page.waitForResponse((response) => response.url().endsWith(STILL));
       await page.goto('/', { waitUntil: 'commit' });
-      for (const response of responses) expect((await response).status()).toBe(200);
+      expect((await still).status()).toBe(200);
       await expect.poll(scripts.held).toBeGreaterThanOrEqual(5);
+      // The animation waits for the app, so that it does not share the link with the app's bundle.
+      expect(
+        await Promise.race([animationAsked.then(() => 'asked'), page.waitForTimeout(500)]),
+      ).toBeUndefined();
 
       // Nothing of the app has run: the host page alone paints.
       const state = await page.evaluate(
@@ -153,7 +158,7 @@ test.describe('first paint', () => {
         },
         [PICTURE, STILL],
       );
-      // the still, the same size as the animation, which is fetched meanwhile for the splash screen
+      // the still, the same size as the animation, which the splash screen shows once the app runs
       expect(state).toMatchObject({
         appChildren: 0,
         startupScriptRan: false,
@@ -262,4 +267,100 @@ test.describe('first paint', () => {
       expect(await background()).toEqual(['none', 'rgba(0, 0, 0, 0)']);
     });
   }
+});
+
+/** Records when the splash screen's element is made, in the page's clock. */
+async function markSplashMade(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      if (records.some((record) => [...record.addedNodes].some((node) => node.nodeName === 'APP-SPLASH'))) {
+        (window as unknown as { __splashMade: number }).__splashMade = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The chunks the host page hints, as the server sends it. */
+async function hintedChunks(page: Page): Promise<string[]> {
+  const html = await (await page.request.get('/')).text();
+  return [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => `/${match[1]}`);
+}
+
+const isChunk = (url: URL) => /^\/chunk-[^/]+\.js$/.test(url.pathname);
+
+test.describe("the splash screen's chunks", () => {
+  test('are fetched beside the bundle, not after it, and no script is fetched twice', async ({
+    page,
+    app,
+  }) => {
+    const hinted = await hintedChunks(page);
+    expect(hinted.length).toBeGreaterThan(0);
+    const requested = new Map<string, number>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) requested.set(pathname, (requested.get(pathname) ?? 0) + 1);
+    });
+    await page.goto('/');
+    await app.shown('app-splash');
+    const afterBundle = await page.evaluate((hinted) => {
+      const scripts = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const main = scripts.find((entry) => /\/main-[^/]+\.js$/.test(entry.name))!;
+      return scripts
+        .filter(
+          (entry) => hinted.includes(new URL(entry.name).pathname) && entry.startTime >= main.responseEnd,
+        )
+        .map((entry) => entry.name);
+    }, hinted);
+    expect(afterBundle).toEqual([]);
+    // Through home, with every other screen's unit preloaded meanwhile.
+    await app.settledOn('app-home');
+    await expect.poll(() => requested.size).toBeGreaterThan(hinted.length + 5);
+    expect([...requested].filter(([, times]) => times > 1)).toEqual([]);
+  });
+
+  test('are all the splash screen needs: it is shown with every other chunk held back', async ({
+    page,
+    app,
+  }) => {
+    const hinted = await hintedChunks(page);
+    await page.route(
+      (url) => isChunk(url) && !hinted.includes(url.pathname),
+      () => {
+        // never answered
+      },
+    );
+    await page.goto('/');
+    await app.shown('app-splash');
+  });
+
+  test('each hold the splash screen back until it has arrived', async ({ page }) => {
+    const hinted = await hintedChunks(page);
+    for (const chunk of hinted) {
+      const tab = await page.context().newPage();
+      await markSplashMade(tab);
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await tab.route(
+        (url) => url.pathname === chunk,
+        async (route) => {
+          await released;
+          await route.continue();
+        },
+      );
+      // Another chunk asked for: the bundle has run and started its own lazy work.
+      const startedOthers = tab.waitForRequest((request) => {
+        const url = new URL(request.url());
+        return isChunk(url) && !hinted.includes(url.pathname);
+      });
+      await tab.goto('/', { waitUntil: 'commit' });
+      await startedOthers;
+      const releasedAt = await tab.evaluate(() => performance.now());
+      release();
+      await tab.waitForFunction(() => '__splashMade' in window);
+      const made = await tab.evaluate(() => (window as unknown as { __splashMade: number }).__splashMade);
+      expect(made, chunk).toBeGreaterThan(releasedAt);
+      await tab.close();
+    }
+  });
 });

@@ -9,9 +9,10 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'nod
 import { join, relative, resolve } from 'node:path';
 import { BUILT_DEPLOYMENT_FILE } from '../common/built-deployment';
 import { precompress, textFilesUnder } from '../common/precompress';
+import { lazyUnitChunks, SPLASH_UNIT, type BuildStats } from './build-stats';
 import { contentSecurityPolicy } from './csp';
 import { deploymentFromEnv } from './deployment';
-import { fillHostPage, HostPageError } from './host-page';
+import { fillHostPage, HostPageError, moduleScriptsOf, withModulePreloads } from './host-page';
 import { writePictureSprite } from './picture-sprite';
 
 const WEB_DIR = 'www';
@@ -30,6 +31,8 @@ function main(): number {
   const ownStaging = webDir !== resolve(root, WEB_DIR);
   const staging = ownStaging ? `${webDir}.staging` : resolve(root, STAGING_DIR);
   const built = ownStaging ? join(staging, 'browser') : staging;
+  // The metafile names the splash screen's chunks for the host page; kept in the output only when asked for.
+  const statsAsked = process.argv.includes('--stats-json');
 
   const ng = spawnSync(
     process.execPath,
@@ -39,6 +42,7 @@ function main(): number {
       '--configuration=production',
       `--define=DEPLOYMENT=${JSON.stringify(settings)}`,
       ...(ownStaging ? [`--output-path=${staging}`] : []),
+      ...(statsAsked ? [] : ['--stats-json']),
       ...process.argv.slice(2),
     ],
     { cwd: root, stdio: 'inherit' },
@@ -50,9 +54,14 @@ function main(): number {
   }
 
   const indexPath = join(built, 'index.html');
+  const statsPath = join(staging, 'browser-stats.json');
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as BuildStats;
+  if (!statsAsked) rmSync(statsPath);
   let index;
   try {
     index = fillHostPage(readFileSync(indexPath, 'utf8'), settings, contentSecurityPolicy(settings));
+    // Before the worker's manifest below, which hashes the host page as served.
+    index = withModulePreloads(index, lazyUnitChunks(SPLASH_UNIT, moduleScriptsOf(index), stats));
   } catch (error) {
     if (!(error instanceof HostPageError)) throw error;
     console.error(`Build failed: ${error.message}`);

@@ -27,3 +27,29 @@ export function fillHostPage(index: string, settings: DeploymentSettings, policy
   }
   return index;
 }
+
+/** The app's own module scripts the host page runs (the build adds them), by their address. */
+export function moduleScriptsOf(index: string): string[] {
+  return [...index.matchAll(/<script\b(?=[^>]*\btype="module")[^>]*?\bsrc="([^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
+}
+
+/**
+ * The host page with the app's module scripts fetched first and a module preload for each of
+ * `chunks` at the end of its head: the first screen's lazy chunks are then fetched beside the
+ * app's bundle instead of one after another once it has run, and the dynamic import finds them in
+ * the module map. The builder writes no such hints with a service worker configured.
+ */
+export function withModulePreloads(index: string, chunks: string[]): string {
+  if (index.split('</head>').length !== 2)
+    throw new HostPageError('index.html must close its head exactly once.');
+  const scripts = moduleScriptsOf(index);
+  if (scripts.length === 0) throw new HostPageError('index.html runs no module script of the app.');
+  const ahead = index.replace(
+    /<script\b(?=[^>]*\btype="module")(?![^>]*\bfetchpriority=)/g,
+    '<script fetchpriority="high"',
+  );
+  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${escapeXml(chunk)}">`).join('');
+  return ahead.replace('</head>', () => `${links}</head>`);
+}

@@ -21,6 +21,7 @@ import { benchMarkers } from './markers';
 import { median } from './measure';
 import { measureSizes } from './sizes';
 import { CPU_SLOWDOWN, measureStartup, PHASES, SPLASH_PICTURE, type StartupRun } from './startup';
+import { benchTaps } from './taps';
 
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -28,6 +29,12 @@ const LIGHTHOUSE_RUNS = 3;
 const APP = `http://localhost:${process.env['APP_PORT'] ?? 8100}`;
 const SERVICES = `http://127.0.0.1:${process.env['SERVICES_PORT'] ?? 8101}`;
 const SPLASH_DELAY_MS = 3000;
+const FIRST_SCREEN_LIMIT_MS = 1300;
+const TAP_TO_PAINT_LIMIT_MS = 100;
+/** What the resident came for, from the tap: the news list's first entry, the car parks on their map. */
+const CONTENT_LIMIT_MS: Record<string, number> = { 'news content': 450, 'car-park markers': 800 };
+/** The taps whose content is held to no dropped frame on its way in. */
+const SMOOTH_CONTENT = new Set(['news content']);
 
 /** Kilobytes as the limits are written: 1 kB = 1000 bytes. */
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -102,9 +109,13 @@ async function main(): Promise<void> {
       longestTaskMs,
       pictureFirstMs: medianOf(startupRuns, 'pictureFirstMs'),
       splashShownMs: medianOf(startupRuns, 'splashShownMs'),
+      firstScreenMs: medianOf(startupRuns, 'firstScreenMs'),
       splashToHomeMs: medianOf(startupRuns, 'splashToHomeMs'),
       homeShownMs: medianOf(startupRuns, 'homeShownMs'),
     };
+
+    const taps = await benchTaps(browser, { app: APP, services: SERVICES, centre });
+    await fetch(`${SERVICES}/__standin/reset`, { method: 'POST' });
 
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     const largeFeed = await benchLargeFeed(page, { app: APP, services: SERVICES });
@@ -145,6 +156,36 @@ async function main(): Promise<void> {
         ok: Math.abs(startup.splashToHomeMs - SPLASH_DELAY_MS) <= 150,
       },
       atMost(`move to home's longest task (median of ${RUNS})`, longestTaskMs.moveToHome, 100, ms),
+      atMost(`first app screen shown (median of ${RUNS})`, startup.firstScreenMs, FIRST_SCREEN_LIMIT_MS, ms),
+      ...taps.flatMap((tap) => [
+        atMost(`${tap.name}: tap to paint (median of ${RUNS})`, tap.tapToPaintMs, TAP_TO_PAINT_LIMIT_MS, ms),
+        {
+          figure: `${tap.name}: longest task from the press to the screen shown (median of ${RUNS})`,
+          measured: tap.longestTaskMs === 0 ? 'none' : ms(tap.longestTaskMs),
+          limit: 'none (50 ms or more)',
+          ok: tap.longestTaskMs === 0,
+        },
+        ...(tap.content !== undefined && tap.contentMs !== undefined
+          ? [
+              atMost(
+                `${tap.name}: ${tap.content} from the tap (median of ${RUNS})`,
+                tap.contentMs,
+                CONTENT_LIMIT_MS[tap.content]!,
+                ms,
+              ),
+            ]
+          : []),
+        ...(tap.content !== undefined && SMOOTH_CONTENT.has(tap.content)
+          ? [
+              {
+                figure: `${tap.name}: frames dropped in the transition and the ${tap.content} (median of ${RUNS})`,
+                measured: String(tap.droppedFrames),
+                limit: 'none',
+                ok: tap.droppedFrames === 0,
+              },
+            ]
+          : []),
+      ]),
     ];
     // Beside the limits, not held to one: Lighthouse's simulated paints race the loopback host.
     const reported = [
@@ -161,6 +202,10 @@ async function main(): Promise<void> {
         figure: `longest task, ${phase} (median of ${RUNS})`,
         measured: ms(longestTaskMs[phase]),
       })),
+      ...taps.map((tap) => ({
+        figure: `${tap.name}: screen shown, frames dropped in the transition (median of ${RUNS})`,
+        measured: `${ms(tap.shownMs)}, ${tap.droppedFrames}`,
+      })),
     ];
 
     const report = {
@@ -170,6 +215,7 @@ async function main(): Promise<void> {
       sizes: { ...sizes, splashAnimationBytes },
       lighthouse,
       startup,
+      taps,
       largeFeed,
       markers,
       incident,
@@ -196,6 +242,19 @@ async function main(): Promise<void> {
     console.log(`\nLong tasks of the cold starts (50 ms or more, ${CPU_SLOWDOWN}x CPU slowdown)`);
     console.table(
       startupRuns.flatMap((run, index) => run.longTasks.map((task) => ({ run: index + 1, ...task }))),
+    );
+    console.log(`\nTaps (${CPU_SLOWDOWN}x CPU slowdown, slow mobile network), each run in a fresh context`);
+    console.table(
+      taps.flatMap((tap) =>
+        tap.runs.map(({ longTasks, ...run }, index) => ({
+          tap: tap.name,
+          run: index + 1,
+          ...run,
+          longTasks: longTasks
+            .map((task) => `+${task.startMs} ${task.durationMs} ms ${task.scripts}`)
+            .join(' | '),
+        })),
+      ),
     );
     console.log('\nLarge feed (2,000 items) and detail views');
     console.table(largeFeed);

@@ -26,3 +26,21 @@ export async function settledMemory(cdp: CDPSession): Promise<MemoryReading> {
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return { heap, nodes, listeners: jsEventListeners };
 }
+
+/** A long animation frame as the page records it: when, how long, and the scripts that ran in it. */
+export interface ScriptFrame {
+  start: number;
+  duration: number;
+  scripts: { source: string; duration: number }[];
+}
+
+/** The three scripts that ran longest (10 ms or more) in the frame holding a long task, as the browser attributes them. */
+export function attributedScripts(task: { start: number }, frames: ScriptFrame[]): string {
+  const frame = frames.find((f) => f.start <= task.start + 1 && task.start < f.start + f.duration);
+  return (frame?.scripts ?? [])
+    .filter((script) => script.duration >= 10)
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 3)
+    .map((script) => `${script.source.trim()} ${Math.round(script.duration)}`)
+    .join('; ');
+}

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SPLASH_UNIT, lazyUnitChunks, withStaticImports, type BuildStats } from '../build-stats';
 
 interface ChunkSize {
   file: string;
@@ -24,54 +25,25 @@ interface SizeReport {
   lazyChunks: ChunkSize[];
 }
 
-interface BuildStats {
-  outputs: Record<
-    string,
-    {
-      entryPoint?: string;
-      imports: { path: string; kind: string; external?: boolean }[];
-      inputs: Record<string, unknown>;
-    }
-  >;
-}
-
 function gzipBytes(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length;
 }
 
-/** Files the host page asks for directly (scripts, module preloads, stylesheets), skipping other hosts. */
+/**
+ * Files the host page runs or applies (scripts, stylesheets), skipping other hosts. Module preloads
+ * are left out: they hint the splash screen's own chunks, counted apart, and the initial chunks
+ * they could name are the scripts' static imports, counted with them.
+ */
 function namedBy(indexHtml: string): string[] {
   const files = new Set<string>();
-  for (const match of indexHtml.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"/g)) {
+  for (const match of indexHtml.matchAll(
+    /<(?:script\b[^>]*?src|link\b(?=[^>]*\brel="stylesheet")[^>]*?href)="([^"]+)"/g,
+  )) {
     const address = match[1]!;
     if (/^[a-z]+:/i.test(address) || !/\.(m?js|css)$/.test(address)) continue;
     files.add(address);
   }
   return [...files];
-}
-
-/** The files and everything they import statically, i.e. what must arrive before they run. */
-function withStaticImports(files: string[], stats: BuildStats): string[] {
-  const seen = new Set<string>();
-  const pending = [...files];
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const { path, kind, external } of stats.outputs[file]?.imports ?? []) {
-      if (kind === 'import-statement' && !external) pending.push(path);
-    }
-  }
-  return [...seen];
-}
-
-/** The output chunk that the splash screen's unit was split off for. */
-function splashChunk(stats: BuildStats): string {
-  const found = Object.entries(stats.outputs).find(([, info]) =>
-    info.entryPoint?.endsWith('src/app/splash/splash.module.ts'),
-  );
-  if (!found) throw new Error('The build stats name no chunk for the splash screen');
-  return found[0];
 }
 
 /** The folders of the screens' lazy units (src/app/home/home.module.ts: src/app/home/). */
@@ -96,7 +68,7 @@ export function measureSizes(webDir: string): SizeReport {
   const initialSet = new Set(initial);
   const initialFiles = initial.map(sizeOf);
   const isAppBundle = (file: string) => !file.startsWith('assets/') && file !== 'startup.js';
-  const splash = withStaticImports([splashChunk(stats)], stats).filter((file) => !initialSet.has(file));
+  const splash = lazyUnitChunks(SPLASH_UNIT, initial, stats);
   const lazyChunks = readdirSync(webDir)
     .filter((file) => /\.js$/.test(file) && !initialSet.has(file))
     .map(sizeOf)

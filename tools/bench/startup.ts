@@ -1,4 +1,5 @@
 import type { Browser } from '@playwright/test';
+import { attributedScripts, type ScriptFrame } from './measure';
 
 /** A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_MOBILE = {
@@ -33,6 +34,8 @@ export interface StartupRun {
   pictureFirstMs: number;
   /** The splash screen shown: its own picture painted and its `ionViewDidEnter` fired. */
   splashShownMs: number;
+  /** The first app screen on screen: the first frame in which a page of the outlet is no longer invisible. */
+  firstScreenMs: number;
   /** From the splash screen's `ionViewDidEnter` to home's `ionViewWillEnter`: the move to home starting. */
   splashToHomeMs: number;
   homeShownMs: number;
@@ -45,13 +48,14 @@ interface Marks {
   picture?: number;
   splashPicture?: number;
   splashCreated?: number;
+  firstScreen?: number;
   splashEntered?: number;
   homeEntering?: number;
   homeEntered?: number;
   firstContentfulPaint?: number;
   largestPaints: number[];
   tasks: { start: number; duration: number }[];
-  frames: { start: number; duration: number; scripts: { source: string; duration: number }[] }[];
+  frames: ScriptFrame[];
 }
 
 /**
@@ -98,6 +102,14 @@ export async function measureStartup(
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
+      // The host page's picture gives way to the app by this same rule, in the frame that draws it.
+      const frames = window as unknown as { __firstScreen: (at: number) => void };
+      frames.__firstScreen = (at) => {
+        if (document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)'))
+          marks.firstScreen = at;
+        else requestAnimationFrame(frames.__firstScreen);
+      };
+      requestAnimationFrame(frames.__firstScreen);
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (entry.name === 'first-contentful-paint') marks.firstContentfulPaint = entry.startTime;
@@ -179,20 +191,12 @@ export async function measureStartup(
   // Tasks that began once home was shown are home's own, not the move to it.
   const longTasks = marks.tasks
     .filter((task) => task.start < marks.homeEntered)
-    .map((task): LongTask => {
-      const frame = marks.frames.find((f) => f.start <= task.start + 1 && task.start < f.start + f.duration);
-      const scripts = (frame?.scripts ?? [])
-        .filter((script) => script.duration >= 10)
-        .sort((a, b) => b.duration - a.duration)
-        .slice(0, 3)
-        .map((script) => `${script.source.trim()} ${Math.round(script.duration)}`);
-      return {
-        phase: phaseOf(task, marks, splashDelayMs),
-        startMs: Math.round(task.start),
-        durationMs: Math.round(task.duration),
-        scripts: scripts.join('; '),
-      };
-    });
+    .map((task): LongTask => ({
+      phase: phaseOf(task, marks, splashDelayMs),
+      startMs: Math.round(task.start),
+      durationMs: Math.round(task.duration),
+      scripts: attributedScripts(task, marks.frames),
+    }));
   const longestTaskMs = Object.fromEntries(
     PHASES.map((phase) => [
       phase,
@@ -206,6 +210,7 @@ export async function measureStartup(
     ),
     pictureFirstMs: Math.round(marks.picture),
     splashShownMs: Math.round(Math.max(marks.splashPicture, marks.splashEntered)),
+    firstScreenMs: Math.round(marks.firstScreen),
     splashToHomeMs: Math.round(marks.homeEntering - marks.splashEntered),
     homeShownMs: Math.round(marks.homeEntered),
     longestTaskMs,

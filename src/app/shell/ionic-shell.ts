@@ -48,6 +48,10 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
       // Ionic's custom-elements build shows its components without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(started);
+      // The phone hands the back key to the page once the page listens for it; Ionic listens from
+      // the first idle moment after the app has started, which can come after the first screen.
+      // Listening from here leaves an early press to Ionic, not to the phone, which would close the app.
+      inject(DOCUMENT).addEventListener('backbutton', () => undefined);
       const window = inject(DOCUMENT).defaultView;
       if (window && config.animated === undefined) followReducedMotion(window);
     }),
