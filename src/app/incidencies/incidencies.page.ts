@@ -2,6 +2,7 @@ import { Component, ElementRef, computed, inject, ChangeDetectionStrategy } from
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DeviceCamera, PictureSource } from '../device/device-camera.service';
+import { builtInSteps } from '../shared/built-in-steps';
 import { FieldEdit } from '../shared/form-fields.component';
 import { FormField, SENDER_FIELDS, enteredText } from '../shared/form-fields';
 import { LoadingOverlay, LoadingOverlays } from '../shared/loading-overlay.service';
@@ -11,6 +12,9 @@ import { KeptReport } from './kept-report.service';
 import { LayerFieldLengths } from './field-lengths.service';
 import { SLOT_NUMBERS, SlotNumber, allFilled, fullBase64 } from './photo-slots';
 import { describeError } from '../core/error-description';
+
+/** In how many tasks the form's fields are built: each field is an element of Ionic's to start. */
+const FIELD_PARTS = 2;
 
 @Component({
   selector: 'app-incidencies',
@@ -45,6 +49,13 @@ export class IncidenciesPage implements ViewDidEnter, ViewWillLeave {
   /** How long the layer lets each field be, once its definition has been read. */
   readonly maxLengths = this.fieldLengths.lengths;
   readonly hideUploadButtons = computed(() => allFilled(this.photos()));
+
+  /** The form comes in parts after the screen: its fields two at a time, then its buttons. */
+  readonly built = builtInSteps(FIELD_PARTS + 1);
+  protected readonly builtFields = computed(() =>
+    this.fields.slice(0, Math.ceil((this.fields.length * this.built()) / FIELD_PARTS)),
+  );
+  protected readonly buttonsBuilt = computed(() => this.built() > FIELD_PARTS);
 
   loading?: LoadingOverlay;
   /** A send under way, also one started from an earlier showing of this screen. */

@@ -2,6 +2,7 @@ import { Component, OnInit, computed, inject, ChangeDetectionStrategy } from '@a
 import { FeedLoad } from '../feeds/feed-load';
 import { noticeText } from '../feeds/feed-lists';
 import { FEEDS } from '../feeds/feed.service';
+import { builtInSteps } from '../shared/built-in-steps';
 
 @Component({
   selector: 'app-menu-informat',
@@ -17,6 +18,8 @@ export class MenuInformatPage implements OnInit {
   readonly aviso = computed(() => noticeText(this.feed.items()));
   /** Hidden while the request is under way and after a failed load; no placeholder meanwhile. */
   readonly avisosShow = computed(() => this.feed.answer()?.kind === 'items');
+  /** The menu's entries come a task after the screen, which asks for its notices first. */
+  protected readonly built = builtInSteps(1);
 
   ngOnInit(): void {
     void this.loadAvisos();

@@ -336,12 +336,12 @@ describe('MenuNotificacionsPage', () => {
 });
 
 describe('MenuNotificacionsPage of a deployment without a privacy page', () => {
-  it('shows no privacy link and keeps the row of document links', () => {
+  it('shows no privacy link and keeps the row of document links', async () => {
     const settings = { ...TEST_DEPLOYMENT };
     delete settings.privacyPolicy;
     configurePage({ provide: DEPLOYMENT_SETTINGS, useValue: settings });
     const fixture = TestBed.createComponent(MenuNotificacionsPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const row = fixture.nativeElement.querySelector('.document-links') as HTMLElement;
     expect(Array.from(row.querySelectorAll('a'), (link) => link.textContent!.trim())).toEqual([
       "Declaració d'accessibilitat",

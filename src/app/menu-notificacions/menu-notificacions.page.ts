@@ -5,6 +5,7 @@ import { DiagnosticLog } from '../core/diagnostic-log.service';
 import { DEPLOYMENT_SETTINGS } from '../deployment/deployment';
 import { KeyValueStorage } from '../device/key-value-storage.service';
 import { PushMessaging } from '../device/push-messaging.service';
+import { builtInSteps } from '../shared/built-in-steps';
 import { ExternalPageOpener } from '../shared/external-page-opener.service';
 import { choiceText, storedChoice } from './stored-choice';
 import { describeError } from '../core/error-description';
@@ -68,6 +69,9 @@ export class MenuNotificacionsPage implements ViewWillEnter {
   readonly noticias = this.choice('noticias').handler;
   readonly agenda = this.choice('agenda').handler;
   readonly bulleti = this.choice('bulleti').handler;
+
+  /** The screen comes in parts after its heading: the toggles, then the follow links and the rest. */
+  protected readonly built = builtInSteps(2);
 
   /** Toggles the resident has switched on this visit: a stored record read later is older than that. */
   private readonly switched = new Set<string>();
