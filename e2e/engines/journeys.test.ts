@@ -270,14 +270,14 @@ function journeys(start: () => Promise<Engine>, mode: string): void {
     await until(engine, 'the maps script', `return typeof window.google?.maps === 'object';`);
     await press(engine, 'app-menu-moute', 'Aparcaments');
     await settledOn(engine, 'app-aparcaments');
-    const [markers, entries] = await until<[number, number]>(
+    // The map draws the markers and the next change detection the list: wait until both agree.
+    await until<[number, number]>(
       engine,
-      'markers and their list',
+      'markers and a list of as many',
       `const markers = document.querySelectorAll('app-aparcaments img[data-standin-marker]').length;
        const entries = document.querySelectorAll('app-aparcaments app-map-list li').length;
-       return markers > 0 && entries > 0 && [markers, entries];`,
+       return markers > 0 && entries === markers && [markers, entries];`,
     );
-    assert.equal(entries, markers);
     await noOverlay(engine);
     await engine.run(
       `window.__opened = []; window.open = (...args) => (window.__opened.push(args.map(String)), null);`,
@@ -305,15 +305,15 @@ function journeys(start: () => Promise<Engine>, mode: string): void {
     await until(engine, 'the maps script', `return typeof window.google?.maps === 'object';`);
     await press(engine, 'app-menu-buscomunal', 'Bus en directe');
     await settledOn(engine, 'app-busdirecte');
-    const [stops, buses, listed] = await until<[number, number, number]>(
+    // The stops come first and the buses after them, each drawn by the map before the list follows.
+    await until<[number, number, number]>(
       engine,
-      'stops, buses and their list',
+      'stops, buses and a list of as many',
       `const markers = Array.from(document.querySelectorAll('app-busdirecte img[data-standin-marker]'));
        const stops = markers.filter((img) => img.getAttribute('src').endsWith('/icon-busstop.png')).length;
        const listed = document.querySelectorAll('app-busdirecte app-map-list li').length;
-       return stops > 0 && markers.length > stops && listed > 0 && [stops, markers.length - stops, listed];`,
+       return stops > 0 && markers.length > stops && listed === markers.length && [stops, markers.length - stops, listed];`,
     );
-    assert.equal(listed, stops + buses);
     await noOverlay(engine);
   });
 
