@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { attributedScripts, type ScriptFrame } from './measure';
+import { attributedScripts, longWorkOf, recordLongWork } from './measure';
 
 /** A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_MOBILE = {
@@ -54,8 +54,6 @@ interface Marks {
   homeEntered?: number;
   firstContentfulPaint?: number;
   largestPaints: number[];
-  tasks: { start: number; duration: number }[];
-  frames: ScriptFrame[];
 }
 
 /**
@@ -91,10 +89,11 @@ export async function measureStartup(
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
   await session.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await recordLongWork(page);
   // No named functions in here: tsx would wrap them in a helper that the page does not have.
   await page.addInitScript(
     ([picture, still]) => {
-      const marks: Marks = { largestPaints: [], tasks: [], frames: [] };
+      const marks: Marks = { largestPaints: [] };
       (window as unknown as { __bench: Marks }).__bench = marks;
       new MutationObserver((records, observer) => {
         if (records.some((record) => [...record.addedNodes].some((node) => node.nodeName === 'APP-SPLASH'))) {
@@ -123,24 +122,6 @@ export async function measureStartup(
           marks.largestPaints.push(entry.renderTime || entry.loadTime || entry.startTime);
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          marks.tasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          scripts: { sourceURL: string; sourceFunctionName: string; invoker: string; duration: number }[];
-        })[]) {
-          marks.frames.push({
-            start: entry.startTime,
-            duration: entry.duration,
-            scripts: entry.scripts.map((script) => ({
-              source: `${script.invoker} ${script.sourceFunctionName} ${script.sourceURL.split('/').pop()}`,
-              duration: script.duration,
-            })),
-          });
-        }
-      }).observe({ type: 'long-animation-frame', buffered: true });
       // Whoever paints the picture: the browser reports each painted image with its address, the
       // host page's background as a largest-paint candidate, the splash screen's by element timing.
       for (const type of ['element', 'largest-contentful-paint']) {
@@ -187,15 +168,16 @@ export async function measureStartup(
     { timeout: 60_000, polling: 100 },
   );
   const marks = (await handle.jsonValue()) as Required<Marks>;
+  const work = await longWorkOf(page);
   await context.close();
   // Tasks that began once home was shown are home's own, not the move to it.
-  const longTasks = marks.tasks
+  const longTasks = work.tasks
     .filter((task) => task.start < marks.homeEntered)
     .map((task): LongTask => ({
       phase: phaseOf(task, marks, splashDelayMs),
       startMs: Math.round(task.start),
       durationMs: Math.round(task.duration),
-      scripts: attributedScripts(task, marks.frames),
+      scripts: attributedScripts(task, work.frames),
     }));
   const longestTaskMs = Object.fromEntries(
     PHASES.map((phase) => [

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { attributedScripts, median, type ScriptFrame } from './measure';
+import { attributedScripts, longWorkOf, median, recordLongWork, type LongWork } from './measure';
 import { CPU_SLOWDOWN, SLOW_MOBILE } from './startup';
 import type { BenchTarget } from './target';
 
@@ -84,22 +84,22 @@ interface TapMarks {
   pressAt?: number;
   interactions: number;
   events: { name: string; start: number; duration: number }[];
-  tasks: { start: number; duration: number }[];
-  frames: ScriptFrame[];
   moments: { moment: string; tag: string; at: number }[];
   animationFrames: number[];
   contentAt?: number;
 }
 
-/** The page's own observers: armed just before the tap, so that only the tap's entries are kept. */
+/**
+ * The page's own observers: armed just before the tap, so that only the tap's entries are kept; the
+ * long work is recorded from the page's start and cut at the press.
+ */
 async function watch(page: Page): Promise<void> {
+  await recordLongWork(page);
   // No named functions in here: tsx would wrap them in a helper that the page does not have.
   await page.addInitScript(() => {
     const marks: TapMarks = {
       interactions: 0,
       events: [],
-      tasks: [],
-      frames: [],
       moments: [],
       animationFrames: [],
     };
@@ -150,26 +150,6 @@ async function watch(page: Page): Promise<void> {
       for (const entry of list.getEntries())
         marks.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-    new PerformanceObserver((list) => {
-      if (armed === null) return;
-      for (const entry of list.getEntries())
-        marks.tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
-    new PerformanceObserver((list) => {
-      if (armed === null) return;
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        scripts: { sourceURL: string; sourceFunctionName: string; invoker: string; duration: number }[];
-      })[]) {
-        marks.frames.push({
-          start: entry.startTime,
-          duration: entry.duration,
-          scripts: entry.scripts.map((script) => ({
-            source: `${script.invoker} ${script.sourceFunctionName} ${script.sourceURL.split('/').pop()}`,
-            duration: script.duration,
-          })),
-        });
-      }
-    }).observe({ type: 'long-animation-frame' });
     for (const moment of ['ionViewWillEnter', 'ionViewDidEnter']) {
       document.addEventListener(
         moment,
@@ -241,14 +221,15 @@ async function measureTap(browser: Browser, app: string, tap: Tap): Promise<TapR
     await handle.dispose();
     await page.evaluate(() => (window as unknown as { __stopTap: () => void }).__stopTap());
     const marks = await page.evaluate(() => (window as unknown as { __tap: TapMarks }).__tap);
+    const work = await longWorkOf(page);
     await session.detach();
-    return summarise(tap, marks);
+    return summarise(tap, marks, work);
   } finally {
     await context.close();
   }
 }
 
-function summarise(tap: Tap, marks: TapMarks): TapRun {
+function summarise(tap: Tap, marks: TapMarks, work: LongWork): TapRun {
   const press = marks.pressAt;
   if (press === undefined || marks.interactions === 0)
     throw new Error(`${tap.name}: the tap reached no button`);
@@ -262,12 +243,13 @@ function summarise(tap: Tap, marks: TapMarks): TapRun {
   );
   // Event Timing leaves out what took less than 16 ms; the interaction count shows the tap happened.
   const tapToPaintMs = Math.max(16, ...tapEvents.map((entry) => entry.duration));
-  const longTasks = marks.tasks
+  // Recorded from the page's start: the tap's are those from the press to the screen shown.
+  const longTasks = work.tasks
     .filter((task) => task.start >= press - 1 && task.start < shown)
     .map((task) => ({
       startMs: Math.round(task.start - press),
       durationMs: Math.round(task.duration),
-      scripts: attributedScripts(task, marks.frames),
+      scripts: attributedScripts(task, work.frames),
     }));
   const end = Math.max(shown, marks.contentAt ?? 0);
   return {
